@@ -1,0 +1,18 @@
+import { apiBaseUrl } from './build_config';
+import { endpoints } from './endpoints';
+import { HttpClient } from './http_client';
+import type { HttpAnswer } from './http_failure';
+
+let client: HttpClient | null = null;
+
+/** The multipart client: its one request is the receipt upload, always to "/buy-course". */
+export const DioFormHelper = {
+  init(baseUrl: string = apiBaseUrl()): void {
+    client = new HttpClient(baseUrl, { Accept: 'application/json' });
+  },
+
+  postData(form: FormData, token: string | null | undefined): Promise<HttpAnswer> {
+    if (client === null) throw new Error('DioFormHelper.init() has not run');
+    return client.send({ method: 'POST', url: endpoints.buyCourseInvoice.path(), data: form }, token);
+  },
+};

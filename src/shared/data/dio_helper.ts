@@ -1,0 +1,46 @@
+import { apiBaseUrl, paymentHost } from './build_config';
+import { endpoints } from './endpoints';
+import { HttpClient } from './http_client';
+import type { HttpAnswer } from './http_failure';
+
+export type Token = string | null | undefined;
+export type JsonBody = Record<string, unknown>;
+
+let client: HttpClient | null = null;
+
+function http(): HttpClient {
+  if (client === null) throw new Error('DioHelper.init() has not run');
+  return client;
+}
+
+/** The JSON client of the backend, and the one request that goes to the payment service. */
+export const DioHelper = {
+  init(baseUrl: string = apiBaseUrl()): void {
+    client = new HttpClient(baseUrl, {
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+  },
+
+  getData(path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
+    return http().send({ method: 'GET', url: path }, options.token);
+  },
+
+  postData(body: JsonBody, path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
+    return http().send({ method: 'POST', url: path, data: JSON.stringify(body) }, options.token);
+  },
+
+  patchData(body: JsonBody, token: Token, path: string): Promise<HttpAnswer> {
+    return http().send({ method: 'PATCH', url: path, data: JSON.stringify(body) }, token);
+  },
+
+  deleteData(token: Token): Promise<HttpAnswer> {
+    return http().send({ method: 'DELETE', url: endpoints.deleteUser.path() }, token);
+  },
+
+  /** `body` is JSON text, sent unchanged; the payment key travels as the bearer value. */
+  postChargily(body: string, paymentKey: string, host: string = paymentHost): Promise<HttpAnswer> {
+    const url = host.replace(/\/$/, '') + endpoints.checkout.path();
+    return http().send({ method: 'POST', url, data: body }, paymentKey);
+  },
+};

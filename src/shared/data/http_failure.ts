@@ -1,0 +1,27 @@
+/** The answer a failed request carried: its status and its body text. */
+export interface HttpAnswer {
+  readonly statusCode: number;
+  readonly data: string;
+}
+
+/**
+ * A failed request. `response` is set when the server answered with a status outside
+ * 200–299, and is null for a connection failure (no network, host not found, dropped).
+ */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly response: HttpAnswer | null,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+
+  get statusCode(): number | null {
+    return this.response?.statusCode ?? null;
+  }
+}
+
+export function isHttpFailure(error: unknown): error is HttpFailure {
+  return error instanceof HttpFailure;
+}

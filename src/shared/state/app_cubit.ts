@@ -1,0 +1,110 @@
+import { createElement, type ReactElement } from 'react';
+import { mdiEye, mdiEyeOff } from '@mdi/js';
+import type { ScreenContext } from '../../components/screen_context';
+import type { LessonModel } from '../../models/lesson';
+import type { UserModel } from '../../models/user';
+import type { Database } from '../../platform/database';
+import { createDownloadClient, type DownloadClient } from '../../platform/documents';
+import type { PickedImage } from '../../platform/image_picker';
+import { HomeScreen } from '../../screens/home';
+import { MyCoursesScreen } from '../../screens/my_courses';
+import { DownloadsScreen } from '../../screens/downloads';
+import { MenuScreen } from '../../screens/menu';
+import * as downloads from './downloads';
+import { Cubit } from './cubit';
+import {
+  AppStates,
+  ChangePasswordVisibilityState,
+  ChangeScreenAppState,
+  InitialAppState,
+} from './app_states';
+
+/** Icons of the password visibility toggle: open eye while hidden, crossed-out eye while shown. */
+export const visibilityIcons = { hidden: mdiEye, shown: mdiEyeOff } as const;
+
+const randomCharacters = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
+
+/** The one holder of shared state and of the operations that change it. */
+export class AppCubit extends Cubit<AppStates> {
+  currentIndex = 0;
+  readonly screens: readonly ReactElement[] = [
+    createElement(HomeScreen),
+    createElement(MyCoursesScreen),
+    createElement(DownloadsScreen),
+    createElement(MenuScreen),
+  ];
+  visibilityIcon: string = visibilityIcons.hidden;
+  obscurePassword = true;
+  errorMessage: string | null = null;
+  private openDatabase: Database | undefined;
+  downloadedLessons: LessonModel[] = [];
+  downloadsLoaded = false;
+  downloadedLesson: LessonModel | null = null;
+  downloadProgress = 0.0;
+  videoPath: string | null = null;
+  readonly downloadClient: DownloadClient = createDownloadClient();
+  readonly randomCharacters = randomCharacters;
+  receiptImage: PickedImage | null = null;
+  user: UserModel | null = null;
+  userLoaded = false;
+  downloadsChecked = false;
+
+  constructor() {
+    super(new InitialAppState());
+  }
+
+  /** The download database; reading it before `createDatabase` has set it is an error. */
+  get database(): Database {
+    if (this.openDatabase === undefined) throw new Error('The download database is not open yet');
+    return this.openDatabase;
+  }
+
+  set database(database: Database) {
+    this.openDatabase = database;
+  }
+
+  changeBNB(index: number): void {
+    this.currentIndex = index;
+    this.emit(new ChangeScreenAppState());
+  }
+
+  changeObscurity(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.visibilityIcon = this.obscurePassword ? visibilityIcons.hidden : visibilityIcons.shown;
+    this.emit(new ChangePasswordVisibilityState());
+  }
+
+  // Download store: the work lives in ./downloads, kept apart because it is the largest part.
+
+  createDatabase(): Promise<void> {
+    return downloads.createDatabase(this);
+  }
+
+  downloadVideo(lesson: LessonModel, context: ScreenContext): Promise<void> {
+    return downloads.downloadVideo(this, lesson, context);
+  }
+
+  insertCourseToDB(id: number, title: string, content: string, path: string): void {
+    downloads.insertCourseToDB(this, id, title, content, path);
+  }
+
+  checkIsLessonDownloaded(id: number): Promise<void> {
+    return downloads.checkIsLessonDownloaded(this, id);
+  }
+
+  getDownloadedVideos(): Promise<LessonModel[]> {
+    return downloads.getDownloadedVideos(this);
+  }
+
+  refreshDownloads(): void {
+    downloads.refreshDownloads(this);
+  }
+
+  deleteCourseFromDB(path: string): Promise<number> {
+    return downloads.deleteCourseFromDB(this, path);
+  }
+
+  deleteDownload(context: ScreenContext, path: string, id: number): Promise<number> {
+    return downloads.deleteDownload(this, context, path, id);
+  }
+}

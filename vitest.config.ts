@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'bench/**/*.test.ts'],
+    setupFiles: ['./src/test_setup.ts'],
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});
