@@ -1,0 +1,136 @@
+export type LanguageCode = 'ar' | 'en' | 'fr';
+
+/**
+ * One localized text set. Every member is abstract so that a language set that lacks a text
+ * does not compile. A text that means the same thing on several screens is one member.
+ */
+export abstract class AppLocalizations {
+  abstract readonly localeName: LanguageCode;
+
+  // Shared across screens and dialogs
+
+  /** Login heading and button, login links, login buttons of signed-out tabs, login dialog. */
+  abstract readonly loginHeading: string;
+  /** Register heading and button, register links. */
+  abstract readonly registerHeading: string;
+  /** Closing button of every dialog that has one. */
+  abstract readonly cancelButton: string;
+  /** Confirming button of dialogs; also the button of the personal information screen. */
+  abstract readonly confirmButton: string;
+  abstract readonly emailLabel: string;
+  abstract readonly passwordLabel: string;
+  /** Question in front of the register link (login and personal information screens). */
+  abstract readonly noAccountQuestion: string;
+  abstract readonly orSeparator: string;
+  /** Line above the Google sign-in button. */
+  abstract readonly connectWith: string;
+  /** Profile heading, menu entry and signed-out menu heading. */
+  abstract readonly profileHeading: string;
+  /** Description heading on the course screen and the offline player. */
+  abstract readonly descriptionHeading: string;
+  /** Receipt dialog title and the checkout's receipt button. */
+  abstract readonly sendReceipt: string;
+  /** Content of both delete-download dialogs (lesson screen and downloads tab). */
+  abstract readonly deleteDownloadDialogContent: string;
+
+  // Toasts of the state holder's operations
+
+  abstract readonly downloadSuccessToast: string;
+  abstract readonly profileUpdatedToast: string;
+  abstract readonly receiptSentToast: string;
+
+  // Receipt confirmation dialog
+
+  abstract readonly receiptDialogContent: string;
+
+  // Login screen
+
+  /** Forgot-password link and the title of its dialog. */
+  abstract readonly forgotPasswordTitle: string;
+  /** Followed directly by the support phone number, hence the trailing space. */
+  abstract readonly forgotPasswordDialogContent: string;
+
+  // Register screen
+
+  abstract readonly confirmPasswordLabel: string;
+  abstract readonly emailRequiredMessage: string;
+  abstract readonly passwordRequiredMessage: string;
+  abstract readonly passwordConfirmationRequiredMessage: string;
+  abstract readonly passwordsMismatchMessage: string;
+  abstract readonly haveAccountQuestion: string;
+
+  // Home screen
+
+  abstract readonly newHeading: string;
+
+  // Course screen
+
+  abstract readonly courseIntroductionHeading: string;
+  abstract readonly lessonsHeading: string;
+  /** Heading of a year bundle's list of courses. */
+  abstract readonly coursesHeading: string;
+  abstract readonly noLessonsMessage: string;
+  abstract readonly buyCourseButton: string;
+
+  // My courses screen
+
+  abstract readonly myCoursesHeading: string;
+
+  // Checkout screen
+
+  abstract confirmBuyQuestion(title: string): string;
+  /** Followed by the price and the currency. */
+  abstract readonly totalPriceLabel: string;
+  abstract paymentInstructions(ccpNumber: string): string;
+  /** Term sentence of a course with a duration; the days appear twice. */
+  abstract durationSentence(days: number): string;
+  /** Term sentence of a course without a duration; the end date is shown as received. */
+  abstract expirySentence(endDate: string): string;
+  abstract readonly buyNowButton: string;
+
+  // Lesson screen
+
+  /** Title of both refusal dialogs. */
+  abstract readonly unauthorizedAccessTitle: string;
+  abstract readonly noAccessDialogContent: string;
+  abstract readonly tooManyDevicesDialogContent: string;
+
+  // Downloads screen
+
+  abstract readonly downloadsHeading: string;
+  abstract readonly noDownloadsMessage: string;
+
+  // Menu screen and its dialogs
+
+  /** Menu entry and contact dialog title. */
+  abstract readonly contactUsTitle: string;
+  /** Menu entry and about dialog title. */
+  abstract readonly aboutUsTitle: string;
+  abstract readonly privacyPolicyEntry: string;
+  /** Menu entry and logout dialog title. */
+  abstract readonly logoutTitle: string;
+  /** Menu entry and account deletion dialog title. */
+  abstract readonly deleteMyAccountTitle: string;
+  abstract readonly contactDialogIntro: string;
+  abstract readonly whatsappLabel: string;
+  abstract readonly emailUsLabel: string;
+  abstract readonly logoutDialogContent: string;
+  abstract readonly deleteAccountWarning: string;
+  abstract readonly deleteAccountInstruction: string;
+  abstract readonly deleteAccountFieldMessage: string;
+
+  // Profile and personal information screens
+
+  abstract readonly lastNameLabel: string;
+  abstract readonly firstNameLabel: string;
+  abstract readonly phoneLabel: string;
+  abstract readonly saveButton: string;
+  abstract readonly lastNameRequiredMessage: string;
+  abstract readonly firstNameRequiredMessage: string;
+  abstract readonly phoneRequiredMessage: string;
+  abstract readonly personalInformationHeading: string;
+
+  // Notifications screen
+
+  abstract readonly notificationsHeading: string;
+}

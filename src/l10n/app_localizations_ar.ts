@@ -1,0 +1,99 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsAr extends AppLocalizations {
+  readonly localeName = 'ar';
+
+  readonly loginHeading = 'تسجيل الدخول';
+  readonly registerHeading = 'تسجيل';
+  readonly cancelButton = 'إلغاء';
+  readonly confirmButton = 'تأكيد';
+  readonly emailLabel = 'البريد الإلكتروني';
+  readonly passwordLabel = 'كلمة المرور';
+  readonly noAccountQuestion = 'ليس لديك حساب بعد؟';
+  readonly orSeparator = 'أو';
+  readonly connectWith = 'تسجيل الدخول باستخدام';
+  readonly profileHeading = 'حسابي';
+  readonly descriptionHeading = 'وصف';
+  readonly sendReceipt = 'إرسال وصل الدفع';
+  readonly deleteDownloadDialogContent = 'هل أنت متأكد أنك تريد حذف هذه الدورة ؟';
+
+  readonly downloadSuccessToast = 'تم تنزيل الدرس بنجاح، يمكنك التحقق منه في التنزيلات الخاصة بك';
+  readonly profileUpdatedToast = 'تم تحديث معلومات الحساب بنجاح';
+  readonly receiptSentToast = 'تم إرسال إيصالك بنجاح، قد تستغرق عملية التحقق ما يصل إلى يومين';
+
+  readonly receiptDialogContent =
+    'بعد إرسال إيصال الدفع، سيتعين عليك الانتظار حتى يومين لتأكيد الدفع';
+
+  readonly forgotPasswordTitle = 'نسيت كلمة المرور';
+  readonly forgotPasswordDialogContent = 'نسيت كلمة المرور؟ يرجى الاتصال بنا على هذا الرقم ';
+
+  readonly confirmPasswordLabel = 'تأكيد كلمة المرور';
+  readonly emailRequiredMessage = 'حقل البريد الإلكتروني مطلوب';
+  readonly passwordRequiredMessage = 'حقل كلمة المرور مطلوب';
+  readonly passwordConfirmationRequiredMessage = 'تأكيد كلمة المرور مطلوب';
+  readonly passwordsMismatchMessage = 'كلمات المرور غير متطابقة';
+  readonly haveAccountQuestion = 'لديك حساب بالفعل؟';
+
+  readonly newHeading = 'الجديد';
+
+  readonly courseIntroductionHeading = 'مقدمة الدورة';
+  readonly lessonsHeading = 'الدروس';
+  readonly coursesHeading = 'الدورات';
+  readonly noLessonsMessage = 'لم تتم إضافة أي درس إلى هذه الدورة';
+  readonly buyCourseButton = 'شراء الدورة';
+
+  readonly myCoursesHeading = 'دروسي';
+
+  confirmBuyQuestion(title: string): string {
+    return 'هل أنت متأكد أنك تريد شراء ' + title + ' ؟';
+  }
+  readonly totalPriceLabel = 'السعر الإجمالي : ';
+  paymentInstructions(ccpNumber: string): string {
+    return (
+      'يمكنك الشراء مباشرة باستخدام بطاقة (CIB / الذهبية) أو يمكنك إرسال الأموال من مكتب البريد إلى حسابنا المرقم: ' +
+      ccpNumber +
+      '، ثم التقاط صورة للإيصال وإرسالها باستخدام الزر أدناه'
+    );
+  }
+  durationSentence(days: number): string {
+    return 'مدة هذه الدورة هي ' + days + ' يومًا، بعد شرائها ستستمر ' + days + ' وتنتهي';
+  }
+  expirySentence(endDate: string): string {
+    return 'عند شراء هذه الدورة، سيكون لديك الوصول إليها حتى تاريخ انتهاء الصلاحية: ' + endDate;
+  }
+  readonly buyNowButton = 'اشتري الآن';
+
+  readonly unauthorizedAccessTitle = 'دخول غير مصرح به';
+  readonly noAccessDialogContent = 'ليس لديك حق الوصول إلى هذه الدورة، يجب عليك شراؤها';
+  readonly tooManyDevicesDialogContent =
+    'لديك الكثير من الأجهزة المتصلة بهذا الحساب، هل تريد إعادة الاتصال باستخدام هذا الجهاز للحصول على الوصول؟';
+
+  readonly downloadsHeading = 'التحميلات';
+  readonly noDownloadsMessage = 'لم يتم تنزيل أي دورة';
+
+  readonly contactUsTitle = 'اتصل بنا';
+  readonly aboutUsTitle = 'من نحن';
+  readonly privacyPolicyEntry = 'عقد الخصوصية';
+  readonly logoutTitle = 'تسجيل الخروج';
+  readonly deleteMyAccountTitle = 'حذف حسابي';
+  readonly contactDialogIntro = 'يمكنك الاتصال بنا باستخدام أحد الخيارات التالية';
+  readonly whatsappLabel = 'راسلنا على واتساب';
+  readonly emailUsLabel = 'أرسل لنا بريدًا إلكترونيًا';
+  readonly logoutDialogContent = 'هل أنت متأكد أنك تريد تسجيل الخروج من حسابك؟';
+  readonly deleteAccountWarning =
+    'أنت على وشك حذف حسابك وإلغاء جميع اشتراكات الدورات والدروس الخاصة بك دون استرداد';
+  readonly deleteAccountInstruction =
+    "لتأكيد حذف حسابك ومعلوماتك، يرجى كتابة كلمة 'DELETE' بالأحرف الكبيرة هنا";
+  readonly deleteAccountFieldMessage = "يجب عليك كتابة كلمة 'DELETE' للمتابعة";
+
+  readonly lastNameLabel = 'اللقب';
+  readonly firstNameLabel = 'الاسم';
+  readonly phoneLabel = 'رقم الهاتف';
+  readonly saveButton = 'حفظ';
+  readonly lastNameRequiredMessage = 'حقل اللقب مطلوب';
+  readonly firstNameRequiredMessage = 'حقل الاسم مطلوب';
+  readonly phoneRequiredMessage = 'حقل الهاتف مطلوب';
+  readonly personalInformationHeading = 'المعلومات الشخصية';
+
+  readonly notificationsHeading = 'الاشعارات';
+}
