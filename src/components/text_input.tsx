@@ -1,0 +1,123 @@
+import { useId, useSyncExternalStore, type InputHTMLAttributes } from 'react';
+import type { AppCubit } from '../shared/state/app_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { useFormField, type Validator } from './form';
+import { Icon } from './icon';
+import type { TextController } from './text_controller';
+import './controls.css';
+
+export type KeyboardType = 'email' | 'text' | 'phone';
+
+/** What the visibility toggle needs from the holder. */
+type VisibilityHolder = Pick<AppCubit, 'visibilityIcon' | 'changeObscurity'>;
+
+interface CommonProps {
+  label: string;
+  /** Hides the typed characters; the screen passes the holder's flag. */
+  obscureText?: boolean;
+  keyboardType?: KeyboardType;
+  /** Owns the text; the screen reads it from here. */
+  controller: TextController;
+  /** Run only when the enclosing form validates. */
+  validator?: Validator;
+  /** A message shown under the field whatever the last validation found. */
+  errorText?: string | null;
+  /** Overrides the guess made from the kind of field, e.g. "new-password" when registering. */
+  autoComplete?: string;
+}
+
+interface PlainProps extends CommonProps {
+  isPassword?: false;
+  cubit?: VisibilityHolder;
+  toggleLabel?: undefined;
+}
+
+interface PasswordProps extends CommonProps {
+  isPassword: true;
+  cubit: VisibilityHolder;
+  /** Accessible name of the toggle in the language in use, e.g. "Show password". */
+  toggleLabel: string;
+}
+
+export type TextInputProps = PlainProps | PasswordProps;
+
+const keyboards: Record<
+  KeyboardType,
+  Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode'>
+> = {
+  email: { type: 'email', inputMode: 'email' },
+  text: { type: 'text', inputMode: 'text' },
+  phone: { type: 'tel', inputMode: 'tel' },
+};
+
+const defaultAutoComplete: Record<KeyboardType, string | undefined> = {
+  email: 'email',
+  text: undefined,
+  phone: 'tel',
+};
+
+const contentStyle = AppStyles.regularTextStyle({ fontSize: 16 });
+const labelStyle = AppStyles.regularTextStyle();
+const messageStyle = AppStyles.regularTextStyle({ color: colors.alertRed, fontSize: 12 });
+
+/** A single-line field with a floating label and, for passwords, a visibility toggle. */
+export function TextInput(props: TextInputProps) {
+  const { label, obscureText = false, keyboardType = 'text', controller, validator } = props;
+  const id = useId();
+  const messageId = `${id}-message`;
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const validation = useFormField(validator, controller);
+  const message = props.errorText || validation || null;
+  const hidesText = obscureText || props.isPassword === true;
+  // Address-like and secret texts must not be capitalised or "corrected" by the keyboard.
+  const literal = keyboardType === 'email' || hidesText;
+
+  return (
+    <div className="text-input" data-filled={text !== '' || undefined}>
+      <div className="text-input__box">
+        <input
+          id={id}
+          className="text-input__field"
+          style={contentStyle}
+          {...keyboards[keyboardType]}
+          {...(obscureText ? { type: 'password' } : {})}
+          autoComplete={
+            props.autoComplete ??
+            (hidesText ? 'current-password' : defaultAutoComplete[keyboardType])
+          }
+          autoCapitalize={literal ? 'none' : undefined}
+          autoCorrect={literal ? 'off' : undefined}
+          spellCheck={literal ? false : undefined}
+          data-password={props.isPassword || undefined}
+          aria-invalid={message !== null || undefined}
+          aria-describedby={message !== null ? messageId : undefined}
+          value={text}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+        <label htmlFor={id} className="text-input__label" style={labelStyle}>
+          {label}
+        </label>
+        {props.isPassword && (
+          <button
+            type="button"
+            className="text-input__toggle"
+            aria-label={props.toggleLabel}
+            aria-pressed={!obscureText}
+            aria-controls={id}
+            // Keeps the focus, and so the keyboard, in the field while the toggle is tapped.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => props.cubit.changeObscurity()}
+          >
+            <Icon path={props.cubit.visibilityIcon} />
+          </button>
+        )}
+      </div>
+      {message !== null && (
+        <p id={messageId} className="text-input__message" style={messageStyle}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { CSSProperties } from 'react';
+import { colors } from './colors';
+
+/**
+ * Font stacks. None of the three bundled families has Arabic glyphs, so Arabic text takes them
+ * from the system font through the generic fallbacks, letter by letter.
+ */
+export const fontStacks = {
+  openSans: "'Open Sans', system-ui, sans-serif",
+  poppins: "'Poppins', system-ui, sans-serif",
+  inter: "'Inter', system-ui, sans-serif",
+} as const;
+
+/** The Open Sans weights that are bundled; any other would be synthesised by the browser. */
+export type RegularWeight = 400 | 600 | 700;
+
+interface RegularOptions {
+  color?: string;
+  fontSize?: number;
+  weight?: RegularWeight;
+}
+
+interface HeadingOptions {
+  color?: string;
+  fontSize?: number;
+}
+
+interface SubtitleOptions {
+  color?: string;
+}
+
+/** The three text styles every screen uses; sizes are in CSS pixels. */
+export const AppStyles = {
+  regularTextStyle({
+    color = colors.textDark,
+    fontSize = 14,
+    weight = 400,
+  }: RegularOptions = {}): CSSProperties {
+    return { fontFamily: fontStacks.openSans, color, fontSize, fontWeight: weight };
+  },
+
+  headingTextStyle({ color = colors.textDark, fontSize = 18 }: HeadingOptions = {}): CSSProperties {
+    return { fontFamily: fontStacks.poppins, color, fontSize, fontWeight: 600 };
+  },
+
+  subtitleTextStyle({ color = colors.textGrey }: SubtitleOptions = {}): CSSProperties {
+    return { fontFamily: fontStacks.inter, color, fontSize: 11, fontWeight: 400 };
+  },
+} as const;
