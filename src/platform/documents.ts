@@ -1,0 +1,75 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Progress of one transfer: bytes received so far, and the size the server announced, or -1
+ * when it announced none or sends the body compressed (its announced size is then not the size
+ * of what is written).
+ */
+export type ReceiveProgress = (received: number, total: number) => void;
+
+/** Fetches an absolute address by GET into a file, writing the body as it arrives. */
+export interface DownloadClient {
+  /** Fails on a status outside 200 to 299 and on a transfer that breaks off. */
+  download(url: string, path: string, onReceiveProgress: ReceiveProgress): Promise<void>;
+}
+
+/** The documents folder of one platform and the files in it, addressed by path. */
+export interface DocumentsFacility {
+  documentsDirectory(): Promise<string>;
+  /** Fails when there is no such file. */
+  deleteFile(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** An address the video player can play the file from. */
+  playableUrl(path: string): Promise<string>;
+  download: DownloadClient['download'];
+}
+
+let facility: Promise<DocumentsFacility> | undefined;
+
+/** Checks at start-up that this device offers what the documents folder is made of. */
+export function register(): void {
+  if (Capacitor.isNativePlatform()) {
+    for (const plugin of ['Filesystem', 'FileTransfer']) {
+      if (!Capacitor.isPluginAvailable(plugin)) throw new Error(`plugin ${plugin} is missing`);
+    }
+  } else if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error('this browser has no origin private file system');
+  }
+}
+
+function platform(): Promise<DocumentsFacility> {
+  facility ??= Capacitor.isNativePlatform()
+    ? import('./documents_android').then((module) => module.androidDocuments)
+    : import('./documents_web').then((module) => module.webDocuments);
+  return facility;
+}
+
+/** The application's documents folder, as a path without a trailing slash. */
+export async function getApplicationDocumentsDirectory(): Promise<string> {
+  return (await platform()).documentsDirectory();
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  return (await platform()).deleteFile(path);
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  return (await platform()).fileExists(path);
+}
+
+export async function playableUrl(path: string): Promise<string> {
+  return (await platform()).playableUrl(path);
+}
+
+/** Lets go of an address from `playableUrl` once the player no longer needs it. */
+export function releasePlayableUrl(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+/** A download client of its own: no base address and no headers of the API client. */
+export function createDownloadClient(): DownloadClient {
+  return {
+    download: async (url, path, onReceiveProgress) =>
+      (await platform()).download(url, path, onReceiveProgress),
+  };
+}

@@ -1,0 +1,191 @@
+// The download store: lessons kept for offline viewing, each a video file in the documents
+// folder plus one row of the `lessons` table that records it.
+import type { ScreenContext } from '../../components/screen_context';
+import { downloadErrorSnackBar } from '../../l10n/one_language_texts';
+import { LessonModel } from '../../models/lesson';
+import { openBox } from '../../platform/box_store';
+import { openDatabase } from '../../platform/database';
+import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
+import { log } from '../data/log';
+import { colors } from '../styles/colors';
+import type { AppCubit } from './app_cubit';
+import {
+  CheckedCourseDownloaded,
+  DeleteDownloadState,
+  DownloadingState,
+  DownloadVideoSuccessState,
+  ErrorState,
+  GetCoursesState,
+  LoadingState,
+} from './app_states';
+
+const createLessonsTable =
+  'CREATE TABLE lessons (id INTEGER, title TEXT, content TEXT, video_link_url TEXT, watch_time TEXT, status INTEGER, PRIMARY KEY(id));';
+
+// The watch time is a single-quoted literal: the SQLite builds in use reject double-quoted ones.
+const insertLesson =
+  "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)";
+
+export async function createDatabase(cubit: AppCubit): Promise<void> {
+  try {
+    const database = await openDatabase('pralix.db', {
+      version: 1,
+      onCreate: (db) => {
+        db.execute(createLessonsTable).then(
+          () => log('Lessons table created successfully'),
+          (error: unknown) => log(`Error when creating courses table ${String(error)}`),
+        );
+      },
+    });
+    log('Database opened');
+    cubit.database = database;
+  } catch (error) {
+    // Nobody waits for the opening; operations that need the database fail when they run.
+    log(`Error when opening the database ${String(error)}`);
+  }
+}
+
+/** Five characters, each drawn uniformly and independently from `randomCharacters`. */
+function randomPart(cubit: AppCubit): string {
+  const alphabet = cubit.randomCharacters;
+  // Bytes at or above the largest multiple of the alphabet's size are drawn again, so that
+  // every character is equally likely.
+  const limit = 256 - (256 % alphabet.length);
+  let part = '';
+  while (part.length < 5) {
+    const [byte = limit] = crypto.getRandomValues(new Uint8Array(1));
+    if (byte < limit) part += alphabet[byte % alphabet.length];
+  }
+  return part;
+}
+
+async function removeUnrecordedFile(path: string): Promise<void> {
+  try {
+    if (await fileExists(path)) await deleteFile(path);
+  } catch (error) {
+    log(`Error removing the partly written file ${path}: ${String(error)}`);
+  }
+}
+
+/** Runs a follow-up nobody waits for; its failure goes to the log instead of getting lost. */
+function inBackground(work: Promise<unknown>): void {
+  work.catch((error: unknown) => log(String(error)));
+}
+
+export async function downloadVideo(
+  cubit: AppCubit,
+  lesson: LessonModel,
+  context: ScreenContext,
+): Promise<void> {
+  cubit.emit(new DownloadingState());
+  let path: string | undefined;
+  try {
+    const { id, title, content, video_link_url: url } = lesson;
+    // Checked before anything is written, so a lesson that cannot be recorded leaves nothing.
+    if (url === null || id === null || title === null || content === null) {
+      throw new Error('The lesson lacks its address, id, title or content');
+    }
+    path = `${await getApplicationDocumentsDirectory()}/video-${randomPart(cubit)}.mp4`;
+    await cubit.downloadClient.download(url, path, (received, total) => {
+      if (total === -1) return;
+      cubit.downloadProgress = (received / total) * 100;
+      cubit.emit(new DownloadingState());
+    });
+    cubit.downloadProgress = 0;
+    cubit.videoPath = path;
+    const videos = await openBox('videos');
+    await videos.put(`video_path_${randomPart(cubit)}`, path);
+    context.showToast(context.texts.downloadSuccessToast, colors.green);
+    insertCourseToDB(cubit, id, title, content, cubit.videoPath);
+    cubit.downloadedLessons = [];
+    cubit.downloadsLoaded = false;
+    inBackground(checkIsLessonDownloaded(cubit, id));
+    cubit.emit(new DownloadVideoSuccessState());
+  } catch (error) {
+    log(`Error downloading file: ${String(error)}`);
+    context.showSnackBar(downloadErrorSnackBar);
+    // Nothing records a file of a failed download, so it would only take up room.
+    if (path !== undefined) await removeUnrecordedFile(path);
+    // Ends the busy look of the download button, which otherwise waits for another operation.
+    cubit.emit(new ErrorState());
+  }
+}
+
+export function insertCourseToDB(
+  cubit: AppCubit,
+  id: number,
+  title: string,
+  content: string,
+  path: string,
+): void {
+  log(id);
+  const failed = (error: unknown) => log(`error while inserting into database ${String(error)}`);
+  const insert = async () =>
+    cubit.database.transaction(async (txn) => {
+      try {
+        await txn.insert(insertLesson, [id, title, content, path]);
+        log('inserted successfully');
+      } catch (error) {
+        failed(error);
+      }
+    });
+  // Not awaited: statements run in issue order, so a lookup issued next still sees the row.
+  insert().catch(failed);
+}
+
+export async function checkIsLessonDownloaded(cubit: AppCubit, id: number): Promise<void> {
+  const rows = await cubit.database.query('SELECT * FROM lessons WHERE id = ?', [id]);
+  log(id, rows);
+  const [row] = rows;
+  cubit.downloadedLesson = row === undefined ? null : LessonModel.fromJson(row);
+  cubit.emit(new CheckedCourseDownloaded());
+}
+
+export async function getDownloadedVideos(cubit: AppCubit): Promise<LessonModel[]> {
+  if (!cubit.downloadsLoaded) {
+    cubit.emit(new LoadingState());
+    cubit.downloadedLessons = [];
+    for (const row of await cubit.database.query('SELECT * FROM lessons')) {
+      log(row);
+      cubit.downloadedLessons.push(LessonModel.fromJson(row));
+    }
+    cubit.downloadsLoaded = true;
+  }
+  cubit.emit(new GetCoursesState());
+  return cubit.downloadedLessons;
+}
+
+export function refreshDownloads(cubit: AppCubit): void {
+  cubit.downloadsLoaded = false;
+  cubit.downloadedLessons = [];
+}
+
+export async function deleteCourseFromDB(cubit: AppCubit, path: string): Promise<number> {
+  return cubit.database.delete('DELETE FROM lessons WHERE video_link_url = ?', [path]);
+}
+
+export async function deleteDownload(
+  cubit: AppCubit,
+  context: ScreenContext,
+  path: string,
+  id: number,
+): Promise<number> {
+  cubit.emit(new LoadingState());
+  try {
+    await deleteCourseFromDB(cubit, path);
+    await deleteFile(path);
+  } catch (error) {
+    // A row removed before the file deletion failed stays removed.
+    log(`Error deleting download: ${String(error)}`);
+    context.pop();
+    cubit.downloadsLoaded = false;
+    inBackground(checkIsLessonDownloaded(cubit, id));
+    cubit.emit(new ErrorState());
+    return 0;
+  }
+  context.pop();
+  inBackground(checkIsLessonDownloaded(cubit, id));
+  cubit.downloadsLoaded = false;
+  cubit.emit(new DeleteDownloadState());
+  return 1;
+}
