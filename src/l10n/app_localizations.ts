@@ -133,4 +133,14 @@ export abstract class AppLocalizations {
   // Notifications screen
 
   abstract readonly notificationsHeading: string;
+
+  // Accessible names of icon-only buttons, read out by screen readers
+
+  abstract readonly notificationsButtonLabel: string;
+  abstract readonly backButtonLabel: string;
+  abstract readonly showPasswordLabel: string;
+  abstract readonly hidePasswordLabel: string;
+  abstract readonly downloadLessonLabel: string;
+  abstract readonly deleteDownloadLabel: string;
+  abstract readonly loadingLabel: string;
 }

@@ -96,4 +96,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly personalInformationHeading = 'المعلومات الشخصية';
 
   readonly notificationsHeading = 'الاشعارات';
+
+  readonly notificationsButtonLabel = 'الإشعارات';
+  readonly backButtonLabel = 'رجوع';
+  readonly showPasswordLabel = 'إظهار كلمة المرور';
+  readonly hidePasswordLabel = 'إخفاء كلمة المرور';
+  readonly downloadLessonLabel = 'تنزيل الدرس';
+  readonly deleteDownloadLabel = 'حذف التنزيل';
+  readonly loadingLabel = 'جارٍ التحميل';
 }

@@ -101,4 +101,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly personalInformationHeading = 'Personal information';
 
   readonly notificationsHeading = 'Notifications';
+
+  readonly notificationsButtonLabel = 'Notifications';
+  readonly backButtonLabel = 'Back';
+  readonly showPasswordLabel = 'Show password';
+  readonly hidePasswordLabel = 'Hide password';
+  readonly downloadLessonLabel = 'Download lesson';
+  readonly deleteDownloadLabel = 'Delete download';
+  readonly loadingLabel = 'Loading';
 }

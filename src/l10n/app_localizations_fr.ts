@@ -104,4 +104,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly personalInformationHeading = 'Informations personelles';
 
   readonly notificationsHeading = 'Notifications';
+
+  readonly notificationsButtonLabel = 'Notifications';
+  readonly backButtonLabel = 'Retour';
+  readonly showPasswordLabel = 'Afficher le mot de passe';
+  readonly hidePasswordLabel = 'Masquer le mot de passe';
+  readonly downloadLessonLabel = 'Télécharger la leçon';
+  readonly deleteDownloadLabel = 'Supprimer le téléchargement';
+  readonly loadingLabel = 'Chargement';
 }

@@ -1,0 +1,37 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export type AppLang = 'ar' | 'en';
+
+interface Options {
+  /** The language stored before the app starts; "ar" projects start from a fresh profile. */
+  appLang: AppLang;
+}
+
+/** The key and form in which the settings store keeps a text setting in the browser. */
+export function storedSetting(key: string, value: string): [string, string] {
+  return [`CapacitorStorage.${key}`, JSON.stringify({ kind: 'text', value })];
+}
+
+export async function storeSettingsBeforeStart(
+  page: Page,
+  settings: Record<string, string>,
+): Promise<void> {
+  const entries = Object.entries(settings).map(([key, value]) => storedSetting(key, value));
+  await page.addInitScript((pairs) => {
+    // Only on the first load: a reload must see what the app itself stored since.
+    const flag = 'e2e-seeded:' + JSON.stringify(pairs);
+    if (sessionStorage.getItem(flag)) return;
+    sessionStorage.setItem(flag, '1');
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+}
+
+export const test = base.extend<Options>({
+  appLang: ['ar', { option: true }],
+  page: async ({ page, appLang }, use) => {
+    if (appLang !== 'ar') await storeSettingsBeforeStart(page, { lang: appLang });
+    await use(page);
+  },
+});
+
+export { expect };

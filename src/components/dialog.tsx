@@ -1,0 +1,47 @@
+import { useContext, type ReactNode } from 'react';
+import { AppStyles } from '../shared/styles/app_styles';
+import { DialogTitleId } from './overlay_view';
+
+/** The look of every dialog: a title, its content, and text buttons at its foot. */
+export function AppDialog({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
+  const titleId = useContext(DialogTitleId);
+  return (
+    <div className="dialog-frame">
+      <h2 id={titleId} className="dialog-title" style={AppStyles.headingTextStyle({})}>
+        {title}
+      </h2>
+      {children !== undefined && <div className="dialog-content">{children}</div>}
+      <div className="dialog-actions">{actions}</div>
+    </div>
+  );
+}
+
+/** A flat text button of a dialog's foot. */
+export function DialogButton({
+  text,
+  color,
+  onPressed,
+}: {
+  text: string;
+  color: string;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="dialog-button"
+      style={{ ...AppStyles.regularTextStyle({ color, weight: 600 }) }}
+      onClick={onPressed}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import type { ScreenContext } from './screen_context';
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly close: () => void;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly background: string;
+}
+
+export interface OverlaySnapshot {
+  readonly dialogs: readonly DialogEntry[];
+  readonly toasts: readonly ToastEntry[];
+  readonly snackBar: ToastEntry | null;
+}
+
+// A long toast and a standard snack bar stay this long on screen.
+export const toastMilliseconds = 3500;
+export const snackBarMilliseconds = 4000;
+
+/** Dialogs, toasts and snack bars shown above every page. */
+export class Overlay {
+  private current: OverlaySnapshot = { dialogs: [], toasts: [], snackBar: null };
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get snapshot(): OverlaySnapshot {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get hasDialog(): boolean {
+    return this.current.dialogs.length > 0;
+  }
+
+  /**
+   * Shows a dialog built with a context of its own, whose pop closes this dialog. Completes
+   * when the dialog closes, whatever closed it.
+   */
+  showDialog(
+    build: (dialog: ScreenContext) => ReactNode,
+    contextFor: (close: () => void, isOpen: () => boolean) => ScreenContext,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const isOpen = () => this.current.dialogs.some((dialog) => dialog.id === id);
+      const close = () => {
+        if (!isOpen()) return;
+        this.update({ dialogs: this.current.dialogs.filter((dialog) => dialog.id !== id) });
+        resolve();
+      };
+      const content = build(contextFor(close, isOpen));
+      this.update({ dialogs: [...this.current.dialogs, { id, content, close }] });
+    });
+  }
+
+  /** Closes the top dialog; false when none is open. */
+  closeTopDialog(): boolean {
+    const top = this.current.dialogs[this.current.dialogs.length - 1];
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
+  showToast(message: string, background: string): void {
+    const toast = { id: this.nextId++, message, background };
+    this.update({ toasts: [...this.current.toasts, toast] });
+    setTimeout(() => {
+      this.update({ toasts: this.current.toasts.filter((entry) => entry.id !== toast.id) });
+    }, toastMilliseconds);
+  }
+
+  showSnackBar(message: string): void {
+    const snackBar = { id: this.nextId++, message, background: '' };
+    this.update({ snackBar });
+    setTimeout(() => {
+      if (this.current.snackBar?.id === snackBar.id) this.update({ snackBar: null });
+    }, snackBarMilliseconds);
+  }
+
+  private update(change: Partial<OverlaySnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,112 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { exitApp, onBackButton } from '../platform/app_events';
+import { browserHistory, Navigator, type HistoryPort, type Page } from './navigator';
+import { Overlay } from './overlay';
+import { OverlayView } from './overlay_view';
+import type { ScreenContext } from './screen_context';
+import './common.css';
+import './shell.css';
+
+const ScreenContextReact = createContext<ScreenContext | null>(null);
+
+/** The caller's handle on navigation, toasts, snack bars, dialogs and texts. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextReact);
+  if (context === null) throw new Error('useScreenContext() used outside a page or dialog');
+  return context;
+}
+
+export const ScreenContextProvider = ScreenContextReact.Provider;
+
+class Shell {
+  readonly overlay = new Overlay();
+  readonly navigator: Navigator;
+
+  constructor(
+    home: ReactElement,
+    readonly texts: AppLocalizations,
+    history: HistoryPort | null,
+  ) {
+    this.navigator = new Navigator(home, history);
+    this.navigator.interceptBack = () => this.overlay.closeTopDialog();
+  }
+
+  /** The back action: a dialog closes first, then the top page; at the only page, leave. */
+  back = (): void => {
+    if (this.overlay.closeTopDialog()) return;
+    if (!this.navigator.pop()) exitApp();
+  };
+
+  contextForPage(id: number): ScreenContext {
+    return this.context(
+      () => {
+        if (!this.overlay.closeTopDialog()) this.navigator.pop();
+      },
+      () => this.navigator.contains(id),
+    );
+  }
+
+  private context(pop: () => void, mounted: () => boolean): ScreenContext {
+    const { navigator, overlay } = this;
+    return {
+      push: (screen) => navigator.push(screen),
+      replaceAll: (screen) => {
+        // Dialogs sit above the pages; a new only page leaves none of them behind.
+        while (overlay.closeTopDialog());
+        return navigator.replaceAll(screen);
+      },
+      pop,
+      showToast: (message, background) => overlay.showToast(message, background),
+      showSnackBar: (message) => overlay.showSnackBar(message),
+      showDialog: (build) =>
+        overlay.showDialog(build, (close, isOpen) => this.context(close, isOpen)),
+      texts: this.texts,
+      get mounted() {
+        return mounted();
+      },
+    };
+  }
+}
+
+function PageView({ shell, page, top }: { shell: Shell; page: Page; top: boolean }) {
+  const context = useMemo(() => shell.contextForPage(page.id), [shell, page.id]);
+  return (
+    <section className={top ? 'page page--top' : 'page page--below'} inert={!top}>
+      <ScreenContextProvider value={context}>{page.element}</ScreenContextProvider>
+    </section>
+  );
+}
+
+/** The whole interface: the page stack with the overlay above it. */
+export function AppShell({
+  home,
+  texts,
+  history = browserHistory(),
+}: {
+  home: ReactElement;
+  texts: AppLocalizations;
+  history?: HistoryPort | null;
+}) {
+  const [shell] = useState(() => new Shell(home, texts, history));
+  const pages = useSyncExternalStore(shell.navigator.subscribe, () => shell.navigator.pages);
+  useEffect(() => onBackButton(shell.back), [shell]);
+  return (
+    <>
+      <div className="navigator">
+        {pages.map((page, index) => (
+          <PageView key={page.id} shell={shell} page={page} top={index === pages.length - 1} />
+        ))}
+      </div>
+      <OverlayView overlay={shell.overlay} />
+    </>
+  );
+}

@@ -1,0 +1,127 @@
+import { useEffect, useState } from 'react';
+import {
+  mdiAccountOutline,
+  mdiBellOutline,
+  mdiBookOpenPageVariantOutline,
+  mdiDownloadOutline,
+  mdiHomeOutline,
+} from '@mdi/js';
+import { Icon } from '../components/icon';
+import { useScreenContext } from '../components/shell';
+import { appTitle, tabLabels } from '../l10n/one_language_texts';
+import { NotificationModel } from '../models/notifications';
+import { asObject, readList } from '../models/json_reader';
+import { NotificationsScreen } from '../screens/notifications';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { navigateTo } from '../shared/data/constants';
+import { log } from '../shared/data/log';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import './app_layout.css';
+
+const tabIcons = [
+  mdiHomeOutline,
+  mdiBookOpenPageVariantOutline,
+  mdiDownloadOutline,
+  mdiAccountOutline,
+] as const;
+
+/** Reads the "/notifications" answer into records; throws when it is not that answer. */
+export function readNotifications(body: string): NotificationModel[] {
+  const list = readList(asObject(JSON.parse(body)), 'notifications');
+  if (list === null) throw new TypeError('"notifications": expected a list');
+  return list.map((entry) => NotificationModel.fromJson(entry));
+}
+
+/** True when the fetch turned up at least one notification whose state is exactly 0. */
+function useUnreadMarker(): boolean {
+  const [hasUnread, setHasUnread] = useState(false);
+  useEffect(() => {
+    let live = true;
+    DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
+      .then((answer) => {
+        const unread = readNotifications(answer.data).some((notification) => notification.isUnread);
+        if (live) setHasUnread(unread);
+      })
+      .catch((error: unknown) => log('notifications not read', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return hasUnread;
+}
+
+/** The home of the client: title bar, the selected tab's screen, and the bottom bar. */
+export function AppLayout() {
+  const cubit = useAppCubit();
+  useCubit(cubit);
+  const context = useScreenContext();
+  const hasUnread = useUnreadMarker();
+  const selected = cubit.currentIndex;
+
+  return (
+    <div className="app-layout">
+      <header className="title-bar">
+        <span className="title-bar-side" />
+        <h1 className="title-bar-title" style={AppStyles.headingTextStyle({})}>
+          {appTitle}
+        </h1>
+        <span className="title-bar-side">
+          <button
+            type="button"
+            className="icon-button bell"
+            aria-label={context.texts.notificationsButtonLabel}
+            onClick={() => void navigateTo(context, <NotificationsScreen />)}
+          >
+            <Icon path={mdiBellOutline} size={22} color={colors.textDark} />
+            {hasUnread && <span className="unread-marker" data-testid="unread-marker" />}
+          </button>
+        </span>
+      </header>
+      {/* The key makes a tab switch start the chosen screen afresh. */}
+      <main className="app-layout-body" key={selected}>
+        {cubit.screens[selected]}
+      </main>
+      <nav className="bottom-bar">
+        <div role="tablist" className="bottom-bar-tabs">
+          {tabLabels.map((label, index) => {
+            const isSelected = index === selected;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={isSelected}
+                aria-label={label}
+                className={isSelected ? 'tab tab--selected' : 'tab'}
+                onClick={() => cubit.changeBNB(index)}
+              >
+                <Icon
+                  path={tabIcons[index]!}
+                  size={isSelected ? 30 : 24}
+                  color={isSelected ? colors.accentOrange : colors.textGrey}
+                />
+                {isSelected && (
+                  <span
+                    className="tab-label"
+                    style={AppStyles.regularTextStyle({
+                      color: colors.accentOrange,
+                      fontSize: 12,
+                      weight: 600,
+                    })}
+                  >
+                    {label}
+                  </span>
+                )}
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { AppLayout } from './layout/app_layout';
+import { MyApp } from './my_app';
+import { initBoxStore } from './platform/box_store';
+import * as database from './platform/database';
+import * as documents from './platform/documents';
+import { initFirebase } from './platform/firebase';
+import * as imagePicker from './platform/image_picker';
+import * as linkLauncher from './platform/link_launcher';
+import { registerFacilities, type Facility } from './platform/registry';
+import * as video from './platform/video';
+import { StartupError } from './startup_error';
+import { CacheHelper } from './shared/data/cache_helper';
+import { DioFormHelper } from './shared/data/dio_form_helper';
+import { DioHelper } from './shared/data/dio_helper';
+import { log } from './shared/data/log';
+
+function requirePlugin(name: string): () => void {
+  return () => {
+    if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable(name)) {
+      throw new Error(`plugin ${name} is missing`);
+    }
+  };
+}
+
+const facilities: readonly Facility[] = [
+  { name: 'Google account sign-in', register: requirePlugin('FirebaseAuthentication') },
+  { name: 'photo gallery picker', register: imagePicker.register },
+  { name: 'documents folder', register: documents.register },
+  { name: 'preferences store', register: requirePlugin('Preferences') },
+  { name: 'SQLite database', register: database.register },
+  { name: 'link launcher', register: linkLauncher.register },
+  { name: 'video player', register: video.register },
+  { name: 'embedded web page view', register: requirePlugin('InAppBrowser') },
+];
+
+let root: Root | null = null;
+
+function render(element: ReactElement): void {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(element);
+}
+
+/** The start-up sequence; each step finishes before the next, and a failure stops it. */
+export async function main(): Promise<void> {
+  try {
+    await CacheHelper.init();
+    await initBoxStore();
+    DioHelper.init();
+    DioFormHelper.init();
+    initFirebase(DefaultFirebaseOptions.currentPlatform);
+    if (CacheHelper.getData('lang') === undefined) {
+      CacheHelper.setData('lang', 'ar').catch((error: unknown) => log('lang not stored', error));
+    }
+    render(<MyApp startScreen={<AppLayout />} />);
+  } catch (error) {
+    log('Start-up failed', error);
+    render(<StartupError error={error} retry={() => void main()} />);
+  }
+}
+
+void registerFacilities(facilities).then(main);

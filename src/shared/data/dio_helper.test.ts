@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DioFormHelper } from './dio_form_helper';
+import { DioHelper } from './dio_helper';
+import { HttpFailure } from './http_failure';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let origin: string;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      seen.push({ method: request.method!, url: request.url!, headers: request.headers, body });
+      const status = request.url?.endsWith('/login') ? 422 : 200;
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(status === 422 ? '{"message":"bad credentials"}' : '{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  DioHelper.init(origin + '/api');
+  DioFormHelper.init(origin + '/api');
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function last(): Seen {
+  return seen[seen.length - 1]!;
+}
+
+describe('DioHelper', () => {
+  it.each([
+    ['no token', undefined, 'Bearer null'],
+    ['a null token', null, 'Bearer null'],
+    ['a token', 'abc123', 'Bearer abc123'],
+  ])('sends the authorization header with %s', async (_case, token, header) => {
+    const answer = await DioHelper.getData('/carousel', { token });
+    expect(answer).toEqual({ statusCode: 200, data: '{"ok":true}' });
+    expect(last()).toMatchObject({ method: 'GET', url: '/api/carousel' });
+    expect(last().headers.authorization).toBe(header);
+    expect(last().headers.accept).toBe('application/json');
+  });
+
+  it('sends JSON bodies and delivers the answer as text', async () => {
+    const answer = await DioHelper.patchData({ state: 1 }, 't', '/notifications/7');
+    expect(typeof answer.data).toBe('string');
+    expect(last()).toMatchObject({ method: 'PATCH', url: '/api/notifications/7', body: '{"state":1}' });
+    expect(last().headers['content-type']).toContain('application/json');
+  });
+
+  it('fails on a 422 with its status and body text', async () => {
+    const failure = await DioHelper.postData({ email: 'a', password: 'b' }, '/login').catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response).toEqual({
+      statusCode: 422,
+      data: '{"message":"bad credentials"}',
+    });
+  });
+
+  it('fails without an answer when nothing listens', async () => {
+    DioHelper.init('http://127.0.0.1:9/api');
+    const failure = await DioHelper.getData('/courses').catch((error: unknown) => error);
+    DioHelper.init(origin + '/api');
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response).toBeNull();
+    expect((failure as HttpFailure).message).not.toBe('');
+  });
+
+  it('deletes only "/user", posts receipts only to "/buy-course", checkouts to the payment host', async () => {
+    await DioHelper.deleteData('t');
+    expect(last()).toMatchObject({ method: 'DELETE', url: '/api/user' });
+
+    const form = new FormData();
+    form.append('course_id', '3');
+    await DioFormHelper.postData(form, 't');
+    expect(last()).toMatchObject({ method: 'POST', url: '/api/buy-course' });
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last().headers.authorization).toBe('Bearer t');
+
+    await DioHelper.postChargily('{"amount":1}', 'key-1', origin);
+    expect(last()).toMatchObject({ method: 'POST', url: '/api/v2/checkouts', body: '{"amount":1}' });
+    expect(last().headers.authorization).toBe('Bearer key-1');
+  });
+});

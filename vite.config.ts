@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { target: 'es2022', sourcemap: false },
+  worker: { format: 'es' },
+  optimizeDeps: {
+    include: ['react', 'react-dom', 'react-dom/client', 'axios', 'idb-keyval', 'firebase/app'],
+    // Its worker finds sqlite3.wasm next to its own module, which pre-bundling would break.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+});
