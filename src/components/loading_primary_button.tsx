@@ -1,17 +1,14 @@
+import { useTexts } from '../l10n/localizations_context';
 import { colors } from '../shared/styles/colors';
 import { LoadingIndicator } from './loading_indicator';
 import './controls.css';
-
-interface LoadingPrimaryButtonProps {
-  /** Accessible name while busy, in the language in use when the screen has one. */
-  label?: string;
-}
 
 /**
  * Stands in for a `PrimaryButton` while its operation runs. It keeps the enabled look, so the
  * screen does not flash grey, but it has no action: a tap does nothing.
  */
-export function LoadingPrimaryButton({ label = '…' }: LoadingPrimaryButtonProps) {
+export function LoadingPrimaryButton() {
+  const texts = useTexts();
   return (
     <button
       type="button"
@@ -19,7 +16,7 @@ export function LoadingPrimaryButton({ label = '…' }: LoadingPrimaryButtonProp
       data-full-width
       aria-busy="true"
       aria-disabled="true"
-      aria-label={label}
+      aria-label={texts.loadingLabel}
     >
       <LoadingIndicator color={colors.white} />
     </button>

@@ -1,5 +1,6 @@
 import { useId, useSyncExternalStore, type InputHTMLAttributes } from 'react';
 import type { AppCubit } from '../shared/state/app_cubit';
+import { useTexts } from '../l10n/localizations_context';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { useFormField, type Validator } from './form';
@@ -30,14 +31,11 @@ interface CommonProps {
 interface PlainProps extends CommonProps {
   isPassword?: false;
   cubit?: VisibilityHolder;
-  toggleLabel?: undefined;
 }
 
 interface PasswordProps extends CommonProps {
   isPassword: true;
   cubit: VisibilityHolder;
-  /** Accessible name of the toggle in the language in use, e.g. "Show password". */
-  toggleLabel: string;
 }
 
 export type TextInputProps = PlainProps | PasswordProps;
@@ -64,14 +62,15 @@ const messageStyle = AppStyles.regularTextStyle({ color: colors.alertRed, fontSi
 /** A single-line field with a floating label and, for passwords, a visibility toggle. */
 export function TextInput(props: TextInputProps) {
   const { label, obscureText = false, keyboardType = 'text', controller, validator } = props;
+  const texts = useTexts();
   const id = useId();
   const messageId = `${id}-message`;
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const validation = useFormField(validator, controller);
   const message = props.errorText || validation || null;
-  const hidesText = obscureText || props.isPassword === true;
+  const secret = obscureText || props.isPassword === true;
   // Address-like and secret texts must not be capitalised or "corrected" by the keyboard.
-  const literal = keyboardType === 'email' || hidesText;
+  const literal = keyboardType === 'email' || secret;
 
   return (
     <div className="text-input" data-filled={text !== '' || undefined}>
@@ -83,8 +82,7 @@ export function TextInput(props: TextInputProps) {
           {...keyboards[keyboardType]}
           {...(obscureText ? { type: 'password' } : {})}
           autoComplete={
-            props.autoComplete ??
-            (hidesText ? 'current-password' : defaultAutoComplete[keyboardType])
+            props.autoComplete ?? (secret ? 'current-password' : defaultAutoComplete[keyboardType])
           }
           autoCapitalize={literal ? 'none' : undefined}
           autoCorrect={literal ? 'off' : undefined}
@@ -102,8 +100,7 @@ export function TextInput(props: TextInputProps) {
           <button
             type="button"
             className="text-input__toggle"
-            aria-label={props.toggleLabel}
-            aria-pressed={!obscureText}
+            aria-label={obscureText ? texts.showPasswordLabel : texts.hidePasswordLabel}
             aria-controls={id}
             // Keeps the focus, and so the keyboard, in the field while the toggle is tapped.
             onMouseDown={(event) => event.preventDefault()}
