@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+// The app may be served from another loopback port (Vite's dev server) and the payment
+// stand-in always is another origin, so loopback origins may call with a token.
+const loopbackOrigin =
+  /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
+
+export function allowLoopbackOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !loopbackOrigin.test(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'origin');
+    reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'authorization, content-type, accept, range');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}

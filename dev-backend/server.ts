@@ -1,0 +1,184 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { ApiError } from './api_error';
+import { MediaUrls } from './catalogue';
+import type { ServiceContext } from './context';
+import { allowLoopbackOrigins } from './cors';
+import { openDatabase, type Db } from './db';
+import { emulatorVerifier, type GoogleVerifier } from './google_verifier';
+import { page } from './html';
+import { httpPaymentLookup } from './payment_client';
+import type { PaymentLookup } from './purchases';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { devRoutes } from './routes/dev';
+import { lessonRoutes } from './routes/lessons';
+import { faultyMediaRoutes } from './routes/media';
+import { notificationRoutes } from './routes/notifications';
+import { purchaseRoutes } from './routes/purchases';
+import { seedDatabase } from './seed';
+
+export const defaultMediaDir = fileURLToPath(new URL('./media', import.meta.url));
+export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
+export const defaultAuthEmulatorUrl = 'http://127.0.0.1:9099';
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded receipts; created and seeded when new. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The payment stand-in, asked about checkouts with its secret key. */
+  paymentUrl: string;
+  paymentKey: string;
+  authEmulatorUrl?: string;
+  /** Replaces the emulator check of Google sign-ins (tests with a fake lookup). */
+  google?: GoogleVerifier;
+  /** Replaces the HTTP lookup of checkouts. */
+  payments?: PaymentLookup;
+  distDir?: string;
+  mediaDir?: string;
+  /** Origin for media addresses when the Host header cannot be used as one. */
+  publicOrigin?: string;
+  logger?: boolean;
+}
+
+export interface Server {
+  url: string;
+  port: number;
+  db: Db;
+  app: FastifyInstance;
+  /** True when this start filled a new database with the demo data. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function sendErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Internal server error.' });
+  });
+}
+
+/**
+ * The client sends its JSON content type on every request, bodiless DELETEs included, so an
+ * empty body means "no body" rather than malformed JSON.
+ */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+}
+
+function serveApp(app: FastifyInstance, distDir: string): void {
+  const built = existsSync(`${distDir}/index.html`);
+  if (built) app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+  app.get('/privacy-policy', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Privacy policy',
+          '<h1>Privacy policy</h1><p>Demo data of the local stand-in only.</p>',
+        ),
+      ),
+  );
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
+      return reply.code(404).send({ message: 'Not found.' });
+    }
+    if (request.method !== 'GET') return reply.code(404).send({ message: 'Not found.' });
+    if (!built) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          page('Not built', '<h1>The app is not built</h1><p>Run <code>npm run build</code>.</p>'),
+        );
+    }
+    // The app's own navigation lives in the page; every other address gets the app.
+    return reply.sendFile('index.html');
+  });
+}
+
+/** The stand-in service: the JSON API under "/api", media under "/media", the app at "/". */
+export async function createServer(options: ServerOptions): Promise<Server> {
+  const db = openDatabase(options.dataDir);
+  const mediaDir = options.mediaDir ?? defaultMediaDir;
+  const seeded = await seedDatabase(db, options.dataDir, mediaDir);
+  let ownOrigin = options.publicOrigin ?? '';
+  const context: ServiceContext = {
+    db,
+    dataDir: options.dataDir,
+    paymentKey: options.paymentKey,
+    payments: options.payments ?? httpPaymentLookup(options.paymentUrl, options.paymentKey),
+    google: options.google ?? emulatorVerifier(options.authEmulatorUrl ?? defaultAuthEmulatorUrl),
+    media(request: FastifyRequest) {
+      if (options.publicOrigin === undefined && hostHeader.test(request.host)) {
+        return new MediaUrls(`${request.protocol}://${request.host}`);
+      }
+      return new MediaUrls(ownOrigin);
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // A number where a text belongs is a wrong type, not something to convert.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  allowLoopbackOrigins(app);
+  sendErrors(app);
+  acceptEmptyJson(app);
+  await app.register(fastifyMultipart);
+  await app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      catalogueRoutes(api, context);
+      lessonRoutes(api, context);
+      notificationRoutes(api, context);
+      purchaseRoutes(api, context);
+      devRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+  faultyMediaRoutes(app, `${mediaDir}/videos`);
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    acceptRanges: true,
+  });
+  serveApp(app, options.distDir ?? defaultDistDir);
+
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  if (ownOrigin === '') ownOrigin = `http://127.0.0.1:${port}`;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    app,
+    seeded,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
