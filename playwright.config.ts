@@ -23,7 +23,7 @@ const phone = {
   },
 };
 
-export default defineConfig({
+export default defineConfig<{ appLang: 'ar' | 'en' }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,

@@ -6,7 +6,9 @@ export function StartupError({ error, retry }: { error: unknown; retry: () => vo
   const message = error instanceof Error ? error.message : String(error);
   return (
     <div className="startup-error" role="alert">
-      <h1 lang="ar" dir="rtl">تعذر تشغيل التطبيق</h1>
+      <h1 lang="ar" dir="rtl">
+        تعذر تشغيل التطبيق
+      </h1>
       <h1 lang="en">The app could not start</h1>
       <h1 lang="fr">L&apos;application n&apos;a pas pu démarrer</h1>
       <pre>{message}</pre>

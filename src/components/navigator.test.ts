@@ -33,7 +33,8 @@ class FakeHistory implements HistoryPort {
 }
 
 const screen = (name: string) => createElement('div', { id: name });
-const names = (navigator: Navigator) => navigator.pages.map((page) => page.element.props.id);
+const names = (navigator: Navigator) =>
+  navigator.pages.map((page) => (page.element.props as { id: string }).id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Navigator', () => {

@@ -73,9 +73,9 @@ describe('records', () => {
 
     const row = { ...lesson, video_link_url: '/documents/video-Ab3xZ.mp4' };
     expect(LessonModel.fromJson(row).video_link_url).toBe('/documents/video-Ab3xZ.mp4');
-    expect(LessonModel.fromJson({ id: 2, title: 't', content: 'c', video_link_url: 'u' })).toMatchObject(
-      { id: 2, title: 't', content: 'c', video_link_url: 'u' },
-    );
+    expect(
+      LessonModel.fromJson({ id: 2, title: 't', content: 'c', video_link_url: 'u' }),
+    ).toMatchObject({ id: 2, title: 't', content: 'c', video_link_url: 'u' });
   });
 
   it.each([

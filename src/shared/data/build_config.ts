@@ -46,6 +46,6 @@ export const firebaseAuthEmulatorUrl: string = setting(
 
 /** The API base: the service's host followed by "/api". */
 export function apiBaseUrl(): string {
-  const host = serviceHost !== '' ? serviceHost : globalThis.location?.origin ?? '';
+  const host = serviceHost !== '' ? serviceHost : (globalThis.location?.origin ?? '');
   return host.replace(/\/$/, '') + '/api';
 }

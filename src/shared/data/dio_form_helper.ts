@@ -13,6 +13,9 @@ export const DioFormHelper = {
 
   postData(form: FormData, token: string | null | undefined): Promise<HttpAnswer> {
     if (client === null) throw new Error('DioFormHelper.init() has not run');
-    return client.send({ method: 'POST', url: endpoints.buyCourseInvoice.path(), data: form }, token);
+    return client.send(
+      { method: 'POST', url: endpoints.buyCourseInvoice.path(), data: form },
+      token,
+    );
   },
 };

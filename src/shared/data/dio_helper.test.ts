@@ -56,7 +56,11 @@ describe('DioHelper', () => {
   it('sends JSON bodies and delivers the answer as text', async () => {
     const answer = await DioHelper.patchData({ state: 1 }, 't', '/notifications/7');
     expect(typeof answer.data).toBe('string');
-    expect(last()).toMatchObject({ method: 'PATCH', url: '/api/notifications/7', body: '{"state":1}' });
+    expect(last()).toMatchObject({
+      method: 'PATCH',
+      url: '/api/notifications/7',
+      body: '{"state":1}',
+    });
     expect(last().headers['content-type']).toContain('application/json');
   });
 
@@ -92,7 +96,11 @@ describe('DioHelper', () => {
     expect(last().headers.authorization).toBe('Bearer t');
 
     await DioHelper.postChargily('{"amount":1}', 'key-1', origin);
-    expect(last()).toMatchObject({ method: 'POST', url: '/api/v2/checkouts', body: '{"amount":1}' });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: '/api/v2/checkouts',
+      body: '{"amount":1}',
+    });
     expect(last().headers.authorization).toBe('Bearer key-1');
   });
 });

@@ -3,7 +3,7 @@
 
 export abstract class AppStates {
   // Without a member of its own each class would be structurally identical to every other.
-  protected declare readonly brand: string;
+  declare protected readonly brand: string;
 }
 
 export class InitialAppState extends AppStates {}
