@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { openWebEngine } from './database_web';
 
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | ArrayBuffer | Int8Array | null;
@@ -134,6 +135,6 @@ export function register(): void {
 export async function openDatabase(name: string, options: OpenOptions): Promise<Database> {
   const engine = Capacitor.isNativePlatform()
     ? await (await import('./database_android')).openAndroidEngine(name)
-    : await (await import('./database_web')).openWebEngine(name);
+    : await openWebEngine(name);
   return openWithEngine(engine, options);
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { webDocuments } from './documents_web';
 
 /**
  * Progress of one transfer: bytes received so far, and the size the server announced, or -1
@@ -37,10 +38,12 @@ export function register(): void {
   }
 }
 
+// The browser's part is bundled in: a video downloaded earlier must play while offline, when a
+// separately loaded chunk could no longer be fetched. Android loads its part from the device.
 function platform(): Promise<DocumentsFacility> {
   facility ??= Capacitor.isNativePlatform()
     ? import('./documents_android').then((module) => module.androidDocuments)
-    : import('./documents_web').then((module) => module.webDocuments);
+    : Promise.resolve(webDocuments);
   return facility;
 }
 

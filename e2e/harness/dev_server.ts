@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface HarnessServer {
+  /** Address of the download store harness page. */
+  readonly pageUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the repository with Vite's dev server on a free loopback port, so the harness page
+ * imports the app's own modules (and the SQLite worker) exactly as the app does.
+ */
+export async function startHarnessServer(): Promise<HarnessServer> {
+  const server: ViteDevServer = await createServer({
+    root,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === 'string') {
+    throw new Error('The harness server has no port');
+  }
+  return {
+    pageUrl: `http://127.0.0.1:${address.port}/e2e/harness/downloads.html`,
+    close: () => server.close(),
+  };
+}

@@ -1,0 +1,166 @@
+// A test page that drives the real download store in the browser: the app's holder, SQLite in
+// its worker, the OPFS documents folder and the box store. Served only by the browser tests'
+// dev server; the app's build never includes it.
+import type { ReactNode } from 'react';
+import type { ScreenContext } from '../../src/components/screen_context';
+import { appLocalizationsDelegate } from '../../src/l10n/l10n';
+import { LessonModel } from '../../src/models/lesson';
+import { openBox } from '../../src/platform/box_store';
+import {
+  createDownloadClient,
+  fileExists,
+  playableUrl,
+  releasePlayableUrl,
+} from '../../src/platform/documents';
+import { AppCubit } from '../../src/shared/state/app_cubit';
+
+export interface Shown {
+  toasts: { message: string; background: string }[];
+  snackBars: string[];
+  pops: number;
+}
+
+export interface DownloadOutcome extends Shown {
+  states: string[];
+  progress: number[];
+  videoPath: string | null;
+  downloadProgress: number;
+}
+
+export interface StoredLesson {
+  id: number | null;
+  title: string | null;
+  content: string | null;
+  video_link_url: string | null;
+}
+
+const lang = new URLSearchParams(location.search).get('lang') ?? 'en';
+const cubit = new AppCubit();
+const opened = cubit.createDatabase();
+
+function recordingContext(shown: Shown): ScreenContext {
+  return {
+    push: async () => undefined,
+    replaceAll: async () => undefined,
+    pop: () => {
+      shown.pops += 1;
+    },
+    showToast: (message, background) => shown.toasts.push({ message, background }),
+    showSnackBar: (message) => shown.snackBars.push(message),
+    showDialog: async (_build: (dialog: ScreenContext) => ReactNode) => undefined,
+    texts: appLocalizationsDelegate.load(lang),
+    mounted: true,
+  };
+}
+
+function plain(lesson: LessonModel | null): StoredLesson | null {
+  if (lesson === null) return null;
+  const { id, title, content, video_link_url } = lesson;
+  return { id, title, content, video_link_url };
+}
+
+/** Resolves once the holder has emitted a state of the named kind. */
+function stateNamed(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = cubit.subscribe((state) => {
+      if (state.constructor.name !== name) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const harness = {
+  ready: () => opened,
+
+  async download(lesson: unknown): Promise<DownloadOutcome> {
+    const outcome: DownloadOutcome = {
+      toasts: [],
+      snackBars: [],
+      pops: 0,
+      states: [],
+      progress: [],
+      videoPath: null,
+      downloadProgress: 0,
+    };
+    const stop = cubit.subscribe((state) => {
+      outcome.states.push(state.constructor.name);
+      if (state.constructor.name === 'DownloadingState')
+        outcome.progress.push(cubit.downloadProgress);
+    });
+    const model = LessonModel.fromJson(lesson);
+    const checked = stateNamed('CheckedCourseDownloaded');
+    await cubit.downloadVideo(model, recordingContext(outcome));
+    if (outcome.snackBars.length === 0) await checked;
+    stop();
+    outcome.videoPath = cubit.videoPath;
+    outcome.downloadProgress = cubit.downloadProgress;
+    return outcome;
+  },
+
+  downloadedLesson: () => plain(cubit.downloadedLesson),
+
+  async listDownloads(): Promise<StoredLesson[]> {
+    return (await cubit.getDownloadedVideos()).map((lesson) => plain(lesson) as StoredLesson);
+  },
+
+  async rowCount(): Promise<number> {
+    const [row] = await cubit.database.query('SELECT count(*) AS n FROM lessons');
+    return Number(row?.['n']);
+  },
+
+  async deleteDownload(path: string, id: number): Promise<{ result: number } & Shown> {
+    const shown: Shown = { toasts: [], snackBars: [], pops: 0 };
+    const result = await cubit.deleteDownload(recordingContext(shown), path, id);
+    return { result, ...shown };
+  },
+
+  fileExists,
+
+  async boxValues(): Promise<string[]> {
+    const { entries, createStore } = await import('idb-keyval');
+    const all = await entries<[string, string], string>(createStore('brivolanta-boxes', 'boxes'));
+    await openBox('videos');
+    return all.filter(([[box]]) => box === 'videos').map(([, value]) => value);
+  },
+
+  /** Plays the stored file in a <video> until it has really advanced; returns the time reached. */
+  async play(path: string): Promise<number> {
+    const url = await playableUrl(path);
+    const video = document.createElement('video');
+    video.muted = true;
+    document.body.append(video);
+    try {
+      video.src = url;
+      await video.play();
+      await new Promise<void>((resolve, reject) => {
+        video.onerror = () => reject(new Error(`The video failed: ${video.error?.message}`));
+        video.ontimeupdate = () => {
+          if (video.currentTime > 0.5) resolve();
+        };
+      });
+      return video.currentTime;
+    } finally {
+      video.remove();
+      releasePlayableUrl(url);
+    }
+  },
+
+  /** One transfer through the app's download client, for measuring it. */
+  async transfer(
+    url: string,
+    path: string,
+  ): Promise<{ bytes: number; ms: number; reports: number }> {
+    let bytes = 0;
+    let reports = 0;
+    const started = performance.now();
+    await createDownloadClient().download(url, path, (received) => {
+      bytes = received;
+      reports += 1;
+    });
+    return { bytes, ms: performance.now() - started, reports };
+  },
+};
+
+export type DownloadHarness = typeof harness;
+(window as unknown as { harness: DownloadHarness }).harness = harness;

@@ -1,0 +1,329 @@
+// @vitest-environment node
+import type { IncomingMessage } from 'node:http';
+import { readFile, readdir } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { format } from 'node:util';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from '../../../dev-backend/server';
+import type { ScreenContext } from '../../components/screen_context';
+import type { DownloadClient } from '../../platform/documents';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { LessonModel } from '../../models/lesson';
+import { colors } from '../styles/colors';
+import { AppCubit } from './app_cubit';
+import { facilities, memoryBoxes, nodeDocuments } from './downloads_test_support';
+
+// The facilities that need a browser stand on Node here: a temporary documents folder, boxes in
+// memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at random,
+// as a worker's would be, so that only the database's own ordering keeps them in order.
+vi.mock('../../platform/documents', async () => {
+  const { facilities, current } = await import('./downloads_test_support');
+  const documents = () => current(facilities.documents, 'documents folder');
+  return {
+    getApplicationDocumentsDirectory: () => documents().getApplicationDocumentsDirectory(),
+    deleteFile: (path: string) => documents().deleteFile(path),
+    fileExists: (path: string) => documents().fileExists(path),
+    createDownloadClient: () => ({
+      download: (...args: Parameters<DownloadClient['download']>) =>
+        documents()
+          .createDownloadClient()
+          .download(...args),
+    }),
+  };
+});
+vi.mock('../../platform/box_store', async () => {
+  const { facilities, current } = await import('./downloads_test_support');
+  return { openBox: (name: string) => current(facilities.boxes, 'box store').openBox(name) };
+});
+vi.mock('../../platform/database', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/database')>();
+  const { facilities } = await import('./downloads_test_support');
+  const { openNodeEngine, withJitter } = await import('../../platform/database_node');
+  return {
+    ...actual,
+    openDatabase: async (name: string, options: Parameters<typeof actual.openDatabase>[1]) => {
+      const { engine } = await openNodeEngine(`${facilities.databasePrefix}${name}`);
+      return actual.openWithEngine(withJitter(engine), options);
+    },
+  };
+});
+
+const texts = new AppLocalizationsEn();
+let server: Server;
+let dataDir: string;
+let authorizations: (string | undefined)[];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-stand-in-'));
+  server = await createServer({
+    dataDir,
+    port: 0,
+    paymentUrl: 'http://127.0.0.1:9',
+    paymentKey: 'unused',
+  });
+  server.app.server.on('request', (request: IncomingMessage) => {
+    authorizations.push(request.headers.authorization);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+let runs = 0;
+let logged: string[];
+
+beforeEach(async () => {
+  facilities.documents = await nodeDocuments();
+  facilities.boxes = memoryBoxes();
+  facilities.databasePrefix = `/run-${++runs}-`;
+  authorizations = [];
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logged.push(format(...parts));
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await facilities.documents?.remove();
+});
+
+interface Shown {
+  toasts: { message: string; background: string }[];
+  snackBars: string[];
+  pops: number;
+}
+
+function recordingContext(): ScreenContext & { shown: Shown } {
+  const shown: Shown = { toasts: [], snackBars: [], pops: 0 };
+  return {
+    shown,
+    push: async () => undefined,
+    replaceAll: async () => undefined,
+    pop: () => {
+      shown.pops += 1;
+    },
+    showToast: (message, background) => shown.toasts.push({ message, background }),
+    showSnackBar: (message) => shown.snackBars.push(message),
+    showDialog: async () => undefined,
+    texts,
+    mounted: true,
+  };
+}
+
+/** A new holder with its database open, recording each state with the progress it carried. */
+async function openCubit() {
+  const cubit = new AppCubit();
+  await cubit.createDatabase();
+  const states: string[] = [];
+  const progress: number[] = [];
+  cubit.subscribe((state) => {
+    states.push(state.constructor.name);
+    if (state.constructor.name === 'DownloadingState') progress.push(cubit.downloadProgress);
+  });
+  return { cubit, states, progress };
+}
+
+function lesson(id: number, address: string | null): LessonModel {
+  return LessonModel.fromJson({
+    id,
+    title: `Lesson ${id}`,
+    content: '<p>Notes</p>',
+    video_link_url: address === null ? null : `${server.url}${address}`,
+  });
+}
+
+/** Lets follow-ups that nobody waits for (insert, lookup) finish. */
+async function settled(cubit: AppCubit): Promise<void> {
+  await cubit.database.query('SELECT 1');
+}
+
+const videoBytes = () =>
+  readFile(new URL('../../../dev-backend/media/videos/lesson-a.mp4', import.meta.url));
+const filesLeft = async () => readdir(facilities.documents?.folder ?? '');
+const boxEntries = () => [...(facilities.boxes?.boxes.get('videos') ?? new Map<string, string>())];
+
+describe('createDatabase', () => {
+  it('creates the table once across two openings of the same file', async () => {
+    const first = await openCubit();
+    await first.cubit.database.insert(
+      "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)",
+      [1, 'T', 'C', '/p'],
+    );
+    const second = await openCubit();
+
+    expect(logged.filter((line) => line === 'Lessons table created successfully')).toHaveLength(1);
+    expect(logged.filter((line) => line === 'Database opened')).toHaveLength(2);
+    expect(logged.some((line) => line.startsWith('Error when creating courses table'))).toBe(false);
+    expect(await second.cubit.database.query('SELECT id FROM lessons')).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('downloadVideo', () => {
+  it('streams a video of known size with progress, records it and checks it', async () => {
+    const { cubit, states, progress } = await openCubit();
+    const context = recordingContext();
+    cubit.downloadedLessons = [lesson(99, '/x')];
+    cubit.downloadsLoaded = true;
+
+    await cubit.downloadVideo(lesson(11, '/media/videos/lesson-a.mp4'), context);
+    await settled(cubit);
+
+    const path = cubit.videoPath ?? '';
+    expect(path).toMatch(
+      new RegExp(`^${facilities.documents?.folder}/video-[A-Za-z0-9]{5}\\.mp4$`),
+    );
+    expect(await readFile(path)).toEqual(await videoBytes());
+    expect(states[0]).toBe('DownloadingState');
+    expect(states.slice(-2)).toEqual(['DownloadVideoSuccessState', 'CheckedCourseDownloaded']);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(cubit.downloadProgress).toBe(0);
+    expect(context.shown.toasts).toEqual([
+      { message: texts.downloadSuccessToast, background: colors.green },
+    ]);
+    expect(context.shown.snackBars).toEqual([]);
+    expect(boxEntries()).toEqual([[expect.stringMatching(/^video_path_[A-Za-z0-9]{5}$/), path]]);
+    expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([
+      {
+        id: 11,
+        title: 'Lesson 11',
+        content: '<p>Notes</p>',
+        video_link_url: path,
+        watch_time: '00:00',
+        status: 0,
+      },
+    ]);
+    expect(cubit.downloadedLesson?.video_link_url).toBe(path);
+    expect(cubit.downloadedLessons).toEqual([]);
+    expect(cubit.downloadsLoaded).toBe(false);
+    expect(logged).toContain('inserted successfully');
+    // Video addresses are fetched without the API's token.
+    expect(authorizations).toEqual([undefined]);
+  });
+
+  it('leaves the progress where it was while the size is unknown', async () => {
+    const { cubit, states, progress } = await openCubit();
+    cubit.downloadProgress = 37.5;
+
+    await cubit.downloadVideo(lesson(12, '/media/chunked/lesson-a.mp4'), recordingContext());
+    await settled(cubit);
+
+    expect(await readFile(cubit.videoPath ?? '')).toEqual(await videoBytes());
+    expect(progress).toEqual([37.5]);
+    expect(states).toEqual([
+      'DownloadingState',
+      'DownloadVideoSuccessState',
+      'CheckedCourseDownloaded',
+    ]);
+    expect(cubit.downloadProgress).toBe(0);
+  });
+
+  it.each([
+    ['a missing video (404)', '/media/videos/missing.mp4', 12],
+    ['a connection dropped halfway', '/media/broken/lesson-a.mp4', 'part'],
+    ['a lesson without its address', null, 12],
+  ] as const)('fails cleanly on %s', async (_case, address, progressAfter) => {
+    const { cubit, states } = await openCubit();
+    const context = recordingContext();
+    cubit.downloadProgress = 12;
+
+    await cubit.downloadVideo(lesson(13, address), context);
+    await settled(cubit);
+
+    expect(context.shown.snackBars).toEqual(['Error downloading and saving video']);
+    expect(context.shown.toasts).toEqual([]);
+    expect(logged.some((line) => line.startsWith('Error downloading file: '))).toBe(true);
+    expect(await filesLeft()).toEqual([]);
+    expect(boxEntries()).toEqual([]);
+    expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+    // The busy look of the download button ends.
+    expect(states.at(-1)).toBe('ErrorState');
+    // The progress keeps its last value; only a success resets it.
+    if (progressAfter === 'part') expect(cubit.downloadProgress).toBeGreaterThan(0);
+    if (progressAfter === 'part') expect(cubit.downloadProgress).toBeLessThan(100);
+    else expect(cubit.downloadProgress).toBe(progressAfter);
+  });
+
+  it('keeps the first row when a lesson is downloaded again, with a new file name', async () => {
+    const { cubit } = await openCubit();
+    const first = recordingContext();
+    await cubit.downloadVideo(lesson(14, '/media/videos/lesson-a.mp4'), first);
+    const firstPath = cubit.videoPath;
+    const again = recordingContext();
+    await cubit.downloadVideo(lesson(14, '/media/videos/lesson-a.mp4'), again);
+    await settled(cubit);
+
+    expect(cubit.videoPath).not.toBe(firstPath);
+    expect((await filesLeft()).sort()).toHaveLength(2);
+    expect(new Set(boxEntries().map(([key]) => key)).size).toBe(2);
+    expect(again.shown.toasts).toHaveLength(1);
+    expect(
+      logged.filter((line) => line.startsWith('error while inserting into database ')),
+    ).toEqual([expect.stringContaining('UNIQUE constraint failed: lessons.id')]);
+    expect(await cubit.database.query('SELECT video_link_url FROM lessons')).toEqual([
+      { video_link_url: firstPath },
+    ]);
+    expect(cubit.downloadedLesson?.video_link_url).toBe(firstPath);
+  });
+});
+
+describe('reading and deleting downloads', () => {
+  it('reads the table once until it is marked stale, always answering GetCoursesState', async () => {
+    const { cubit, states } = await openCubit();
+    expect(await cubit.getDownloadedVideos()).toEqual([]);
+    expect(await cubit.getDownloadedVideos()).toEqual([]);
+    expect(states).toEqual(['LoadingState', 'GetCoursesState', 'GetCoursesState']);
+
+    for (const id of [30, 20]) {
+      await cubit.downloadVideo(lesson(id, '/media/videos/lesson-a.mp4'), recordingContext());
+    }
+    await settled(cubit);
+    cubit.refreshDownloads();
+    expect((await cubit.getDownloadedVideos()).map((row) => row.id)).toEqual([20, 30]);
+  });
+
+  it('deletes the row and the file, then counts the lesson as not downloaded', async () => {
+    const { cubit, states } = await openCubit();
+    await cubit.downloadVideo(lesson(40, '/media/videos/lesson-a.mp4'), recordingContext());
+    await settled(cubit);
+    const path = cubit.videoPath ?? '';
+    states.length = 0;
+    const dialog = recordingContext();
+
+    expect(await cubit.deleteDownload(dialog, path, 40)).toBe(1);
+    await settled(cubit);
+
+    expect(states).toEqual(['LoadingState', 'DeleteDownloadState', 'CheckedCourseDownloaded']);
+    expect(dialog.shown.pops).toBe(1);
+    expect(await filesLeft()).toEqual([]);
+    expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+    expect(cubit.downloadedLesson).toBeNull();
+    expect(cubit.downloadsLoaded).toBe(false);
+  });
+
+  it('still removes the row when the file is already gone, and reports the failure', async () => {
+    const { cubit, states } = await openCubit();
+    await cubit.downloadVideo(lesson(41, '/media/videos/lesson-a.mp4'), recordingContext());
+    await settled(cubit);
+    const path = cubit.videoPath ?? '';
+    await facilities.documents?.deleteFile(path);
+    states.length = 0;
+    const dialog = recordingContext();
+
+    expect(await cubit.deleteDownload(dialog, path, 41)).toBe(0);
+    await settled(cubit);
+
+    expect(states).toEqual(['LoadingState', 'ErrorState', 'CheckedCourseDownloaded']);
+    expect(dialog.shown.pops).toBe(1);
+    expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+    expect(cubit.downloadedLesson).toBeNull();
+    expect(cubit.errorMessage).toBeNull();
+  });
+});
