@@ -9,25 +9,22 @@ export interface Box {
 let store: UseStore | undefined;
 
 /**
- * Opens the box store in IndexedDB, which the browser and the Android WebView both keep across
- * restarts. Every box shares one object store; an entry's key is the pair [box name, key].
- * Reading once here makes a store that cannot be opened fail at start-up, not later.
+ * Prepares the box store in IndexedDB, which the browser and the Android WebView both keep
+ * across restarts. Every box shares one object store; an entry's key is the pair [box name, key].
+ * Nothing is opened yet: the first box that is written opens the store, so start-up does not
+ * wait for IndexedDB.
  */
 export async function initBoxStore(): Promise<void> {
-  await boxStore();
+  boxStore();
 }
 
-async function boxStore(): Promise<UseStore> {
-  if (store === undefined) {
-    const opened = createStore('brivolanta-boxes', 'boxes');
-    await get(['', ''], opened);
-    store = opened;
-  }
+function boxStore(): UseStore {
+  store ??= createStore('brivolanta-boxes', 'boxes');
   return store;
 }
 
 export async function openBox(name: string): Promise<Box> {
-  const boxes = await boxStore();
+  const boxes = boxStore();
   return {
     put: (key, value) => set([name, key], value, boxes),
     get: (key) => get<string>([name, key], boxes),

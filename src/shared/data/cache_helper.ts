@@ -48,7 +48,7 @@ function opened(): PreferencesStore {
  * memory at once and reaches the device afterwards, so nobody needs to wait for it.
  */
 export const CacheHelper = {
-  async init(preferences: PreferencesStore = devicePreferences): Promise<void> {
+  async init(preferences: PreferencesStore = devicePreferences()): Promise<void> {
     const all = await preferences.readAll();
     memory.clear();
     for (const [key, raw] of all) {

@@ -14,7 +14,7 @@ export const DioFormHelper = {
   postData(form: FormData, token: string | null | undefined): Promise<HttpAnswer> {
     if (client === null) throw new Error('DioFormHelper.init() has not run');
     return client.send(
-      { method: 'POST', url: endpoints.buyCourseInvoice.path(), data: form },
+      { method: 'POST', url: endpoints.buyCourseInvoice.path(), body: form },
       token,
     );
   },

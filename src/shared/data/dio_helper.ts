@@ -27,11 +27,11 @@ export const DioHelper = {
   },
 
   postData(body: JsonBody, path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
-    return http().send({ method: 'POST', url: path, data: JSON.stringify(body) }, options.token);
+    return http().send({ method: 'POST', url: path, body: JSON.stringify(body) }, options.token);
   },
 
   patchData(body: JsonBody, token: Token, path: string): Promise<HttpAnswer> {
-    return http().send({ method: 'PATCH', url: path, data: JSON.stringify(body) }, token);
+    return http().send({ method: 'PATCH', url: path, body: JSON.stringify(body) }, token);
   },
 
   deleteData(token: Token): Promise<HttpAnswer> {
@@ -41,6 +41,6 @@ export const DioHelper = {
   /** `body` is JSON text, sent unchanged; the payment key travels as the bearer value. */
   postChargily(body: string, paymentKey: string, host: string = paymentHost): Promise<HttpAnswer> {
     const url = host.replace(/\/$/, '') + endpoints.checkout.path();
-    return http().send({ method: 'POST', url, data: body }, paymentKey);
+    return http().send({ method: 'POST', url, body }, paymentKey);
   },
 };

@@ -1,45 +1,44 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { HttpFailure, type HttpAnswer } from './http_failure';
+
+export interface Request {
+  readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** A path starting with "/" is appended to the base; a full address is sent as it is. */
+  readonly url: string;
+  readonly body?: string | FormData;
+}
 
 /**
  * One process-wide HTTP client as both facades use it: a base address, default headers, bodies
- * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure.
+ * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure:
+ * with the answer when the server gave one, without it when the connection failed.
  */
 export class HttpClient {
-  private readonly axios: AxiosInstance;
+  constructor(
+    private readonly baseUrl: string,
+    private readonly headers: Readonly<Record<string, string>>,
+  ) {}
 
-  constructor(baseURL: string, headers: Record<string, string>) {
-    this.axios = axios.create({
-      baseURL,
-      headers,
-      responseType: 'text',
-      // Keep the body exactly as it came; every caller decodes it itself.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-  }
-
-  async send(config: AxiosRequestConfig, token: string | null | undefined): Promise<HttpAnswer> {
+  async send(request: Request, token: string | null | undefined): Promise<HttpAnswer> {
+    const url = /^https?:\/\//i.test(request.url) ? request.url : this.baseUrl + request.url;
+    const headers = new Headers(this.headers);
+    // The browser writes a multipart body's own content type, with its boundary.
+    if (request.body instanceof FormData) headers.delete('content-type');
+    headers.set('authorization', 'Bearer ' + String(token ?? null));
+    let response: Response;
+    let data: string;
     try {
-      const answer = await this.axios.request<string>({
-        ...config,
-        headers: { ...config.headers, authorization: 'Bearer ' + String(token ?? null) },
-      });
-      return { statusCode: answer.status, data: answer.data ?? '' };
+      response = await fetch(url, { method: request.method, headers, body: request.body });
+      data = await response.text();
     } catch (error) {
-      throw toHttpFailure(error);
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new HttpFailure(`Connection failed (${request.method} ${url}): ${reason}`, null);
     }
-  }
-}
-
-function toHttpFailure(error: unknown): HttpFailure {
-  if (error instanceof AxiosError) {
-    const response = error.response;
-    if (response) {
-      const body = typeof response.data === 'string' ? response.data : '';
-      return new HttpFailure(error.message, { statusCode: response.status, data: body });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(`Request failed with status code ${response.status}`, {
+        statusCode: response.status,
+        data,
+      });
     }
-    return new HttpFailure(error.message, null);
+    return { statusCode: response.status, data };
   }
-  return new HttpFailure(error instanceof Error ? error.message : String(error), null);
 }

@@ -6,17 +6,30 @@ type Lazy = () => AppCubit;
 
 const CubitContext = createContext<Lazy | null>(null);
 
+/** Runs `work` once the browser has painted the frame being built now. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
 /**
  * Makes one AppCubit available under it. The holder is made at its first use, and making it
- * starts opening the download database without waiting for it.
+ * starts opening the download database without waiting for it. The opening starts a worker
+ * and compiles SQLite, so it is let go right after the first frame rather than competing with it.
  */
 export function AppCubitProvider({ children }: { children: ReactNode }) {
   const [lazy] = useState<Lazy>(() => {
     let cubit: AppCubit | null = null;
     return () => {
       if (cubit === null) {
-        cubit = new AppCubit();
-        cubit.createDatabase().catch((error: unknown) => log('Database not opened', error));
+        const created = new AppCubit();
+        cubit = created;
+        afterPaint(() => {
+          created.createDatabase().catch((error: unknown) => log('Database not opened', error));
+        });
       }
       return cubit;
     };
