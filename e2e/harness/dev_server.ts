@@ -17,6 +17,10 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   const server: ViteDevServer = await createServer({
     root,
     logLevel: 'error',
+    // Its own cache, so that other dev servers started at the same time do not disturb it, and
+    // the harness page scanned up front, so that no dependency is found late and reloads it.
+    cacheDir: 'node_modules/.vite-harness',
+    optimizeDeps: { entries: ['e2e/harness/downloads.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();

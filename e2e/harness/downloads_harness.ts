@@ -117,6 +117,17 @@ const harness = {
 
   fileExists,
 
+  /** Names of the files in the documents folder. */
+  async listDocuments(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    // The DOM typings in use lack the folder's async iteration.
+    const listing = folder as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of listing.keys()) names.push(name);
+    return names.sort();
+  },
+
   async boxValues(): Promise<string[]> {
     const { entries, createStore } = await import('idb-keyval');
     const all = await entries<[string, string], string>(createStore('brivolanta-boxes', 'boxes'));

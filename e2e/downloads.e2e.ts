@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { createServer, type Server } from '../dev-backend/server';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { colors } from '../src/shared/styles/colors';
+import { expect, test } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import type { DownloadHarness } from './harness/downloads_harness';
+
+// The download store in real Chromium: SQLite in its worker on the OPFS pool, files in the
+// origin private file system, the box store in IndexedDB, videos from the stand-in service.
+
+let standIn: Server;
+let harness: HarnessServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-e2e-downloads-'));
+  standIn = await createServer({
+    dataDir,
+    port: 0,
+    paymentUrl: 'http://127.0.0.1:9',
+    paymentKey: 'unused',
+  });
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+  await standIn?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+type Harnessed = { harness: DownloadHarness };
+
+async function openHarness(page: Page, lang: string): Promise<void> {
+  await page.goto(`${harness.pageUrl}?lang=${lang}`);
+  await page.waitForFunction(() => 'harness' in window);
+  await page.evaluate(() => (window as unknown as Harnessed).harness.ready());
+}
+
+function lesson(id: number, address: string) {
+  return {
+    id,
+    title: `Lesson ${id}`,
+    content: '<p>Notes</p>',
+    video_link_url: standIn.url + address,
+  };
+}
+
+test('a downloaded lesson is still listed after a reload and plays offline', async ({
+  page,
+  context,
+  appLang,
+}) => {
+  await openHarness(page, appLang);
+  const outcome = await page.evaluate(
+    (lesson) => (window as unknown as Harnessed).harness.download(lesson),
+    lesson(21, '/media/videos/lesson-b.mp4'),
+  );
+  const texts = appLocalizationsDelegate.load(appLang);
+  expect(outcome.toasts).toEqual([
+    { message: texts.downloadSuccessToast, background: colors.green },
+  ]);
+  expect(outcome.states.at(-1)).toBe('CheckedCourseDownloaded');
+  expect(outcome.progress.at(-1)).toBe(100);
+  expect(outcome.videoPath).toMatch(/^\/documents\/video-[A-Za-z0-9]{5}\.mp4$/);
+
+  await page.reload();
+  await openHarness(page, appLang);
+  const listed = await page.evaluate(() =>
+    (window as unknown as Harnessed).harness.listDownloads(),
+  );
+  expect(listed).toEqual([
+    { id: 21, title: 'Lesson 21', content: '<p>Notes</p>', video_link_url: outcome.videoPath },
+  ]);
+  expect(await page.evaluate(() => (window as unknown as Harnessed).harness.boxValues())).toEqual([
+    outcome.videoPath,
+  ]);
+
+  await context.setOffline(true);
+  const reached = await page.evaluate(
+    (path) => (window as unknown as Harnessed).harness.play(path),
+    outcome.videoPath ?? '',
+  );
+  expect(reached).toBeGreaterThan(0.5);
+});
+
+test('a video sent without a size downloads without moving the progress', async ({
+  page,
+  appLang,
+}) => {
+  await openHarness(page, appLang);
+  const outcome = await page.evaluate(
+    (lesson) => (window as unknown as Harnessed).harness.download(lesson),
+    lesson(22, '/media/chunked/lesson-a.mp4'),
+  );
+  expect(outcome.progress).toEqual([0]);
+  expect(outcome.states).toEqual([
+    'DownloadingState',
+    'DownloadVideoSuccessState',
+    'CheckedCourseDownloaded',
+  ]);
+  expect(
+    await page.evaluate(() => (window as unknown as Harnessed).harness.listDocuments()),
+  ).toEqual([outcome.videoPath?.replace('/documents/', '')]);
+});
+
+for (const [name, address] of [
+  ['a missing video', '/media/videos/missing.mp4'],
+  ['a connection dropped halfway', '/media/broken/lesson-c.mp4'],
+] as const) {
+  test(`${name} leaves no file, no row and no box entry`, async ({ page, appLang }) => {
+    await openHarness(page, appLang);
+    const outcome = await page.evaluate(
+      (lesson) => (window as unknown as Harnessed).harness.download(lesson),
+      lesson(23, address),
+    );
+    expect(outcome.snackBars).toEqual(['Error downloading and saving video']);
+    expect(outcome.toasts).toEqual([]);
+    expect(outcome.states.at(-1)).toBe('ErrorState');
+    const left = await page.evaluate(async () => {
+      const { harness } = window as unknown as Harnessed;
+      return {
+        files: await harness.listDocuments(),
+        rows: await harness.rowCount(),
+        box: await harness.boxValues(),
+      };
+    });
+    expect(left).toEqual({ files: [], rows: 0, box: [] });
+  });
+}
