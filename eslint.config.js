@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', 'node_modules', '.data', 'test-results', 'playwright-report', 'bench/out'],
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
