@@ -157,7 +157,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     },
     { prefix: '/api' },
   );
-  faultyMediaRoutes(app, `${mediaDir}/videos`);
+  faultyMediaRoutes(app, mediaDir);
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
