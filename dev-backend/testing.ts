@@ -1,0 +1,90 @@
+// Helpers for the stand-in's own tests: a service on free ports with a fresh database, and a
+// small fake of the Auth emulator's "accounts:lookup" that knows the ID tokens it is given.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createPaymentServer, type PaymentServer } from './payment/server';
+import { createServer, type Server } from './server';
+
+export interface FakeLookup {
+  url: string;
+  /** Makes `idToken` a valid token of the Firebase user with this e-mail address. */
+  issue(idToken: string, email: string): void;
+  close(): Promise<void>;
+}
+
+export async function startFakeLookup(): Promise<FakeLookup> {
+  const users = new Map<string, string>();
+  const server = createHttpServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      let email: string | undefined;
+      try {
+        email = users.get((JSON.parse(body) as { idToken?: string }).idToken ?? '');
+      } catch {
+        email = undefined;
+      }
+      const known = request.url?.startsWith('/identitytoolkit.googleapis.com/v1/accounts:lookup');
+      response.writeHead(known && email ? 200 : 400, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify(
+          known && email ? { users: [{ email }] } : { error: { message: 'INVALID_ID_TOKEN' } },
+        ),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    issue: (idToken, email) => users.set(idToken, email),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface TestService {
+  api: Server;
+  payment: PaymentServer;
+  lookup: FakeLookup;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brivolanta-test-'));
+  const lookup = await startFakeLookup();
+  const payment = await createPaymentServer({ dataDir: join(dataDir, 'payment'), port: 0 });
+  const api = await createServer({
+    dataDir,
+    port: 0,
+    paymentUrl: payment.url,
+    paymentKey: payment.secretKey,
+    authEmulatorUrl: lookup.url,
+  });
+  return {
+    api,
+    payment,
+    lookup,
+    dataDir,
+    async stop() {
+      await Promise.all([api.close(), payment.close(), lookup.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(api: Server): string {
+  const tables = api.db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+    .all() as { name: string }[];
+  return JSON.stringify(
+    tables.map(({ name }) => [
+      name,
+      api.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
+    ]),
+  );
+}
