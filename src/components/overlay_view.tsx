@@ -8,8 +8,12 @@ function DialogView({ entry }: { entry: DialogEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
-    // A modal dialog traps focus, closes on Escape and shows a backdrop.
-    if (dialog && !dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
+    // A modal dialog traps focus, closes on Escape and shows a backdrop; where the element lacks
+    // that (older WebViews) it is at least shown.
+    if (dialog && !dialog.open) {
+      if (typeof dialog.showModal === 'function') dialog.showModal();
+      else dialog.setAttribute('open', '');
+    }
     return () => dialog?.close?.();
   }, []);
   const titleId = `dialog-title-${entry.id}`;

@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { LocalizationsContext } from '../l10n/localizations_context';
+import { AppDialog, DialogButton } from './dialog';
+import type { ScreenContext } from './screen_context';
+import { AppShell, useScreenContext } from './shell';
+import { toastMilliseconds } from './overlay';
+
+const texts = new AppLocalizationsEn();
+let home: ScreenContext | null = null;
+
+function Home() {
+  home = useScreenContext();
+  return <p>home page</p>;
+}
+
+function Other({ name }: { name: string }) {
+  return <p>{name}</p>;
+}
+
+function renderShell() {
+  return render(
+    <LocalizationsContext value={texts}>
+      <AppShell home={<Home />} texts={texts} history={null} />
+    </LocalizationsContext>,
+  );
+}
+
+afterEach(() => {
+  home = null;
+  vi.useRealTimers();
+});
+
+describe('AppShell', () => {
+  it('gives a dialog its own context, whose pop closes only that dialog', async () => {
+    renderShell();
+    let dialogContext: ScreenContext | null = null;
+    let closed = false;
+    act(() => {
+      void home!.push(<Other name="course page" />);
+      void home!
+        .showDialog((dialog) => {
+          dialogContext = dialog;
+          return (
+            <AppDialog
+              title="Delete download"
+              actions={<DialogButton text="Cancel" color="grey" onPressed={() => dialog.pop()} />}
+            />
+          );
+        })
+        .then(() => (closed = true));
+    });
+    expect(screen.getByRole('dialog', { name: 'Delete download' })).toBeTruthy();
+    expect(dialogContext!.mounted).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closed).toBe(true);
+    expect(dialogContext!.mounted).toBe(false);
+    // The page under the dialog is still there.
+    expect(screen.getByText('course page')).toBeTruthy();
+  });
+
+  it('closes every dialog when a page becomes the only one', async () => {
+    renderShell();
+    const homeContext = home!;
+    act(() => {
+      void homeContext.showDialog(() => <AppDialog title="Logout" actions={null} />);
+    });
+    act(() => {
+      void homeContext.replaceAll(<Other name="login page" />);
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('login page')).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(homeContext.mounted).toBe(false);
+  });
+
+  it('shows a toast on the caller’s colour for the long duration, and a snack bar', () => {
+    vi.useFakeTimers();
+    renderShell();
+    act(() => {
+      home!.showToast('Saved', '#4CAF50');
+      home!.showSnackBar('Error downloading and saving video');
+    });
+    const toast = screen.getByText('Saved');
+    expect(toast.style.background).toBe('rgb(76, 175, 80)');
+    expect(screen.getByRole('alert').textContent).toBe('Error downloading and saving video');
+    act(() => vi.advanceTimersByTime(toastMilliseconds - 100));
+    expect(screen.queryByText('Saved')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
