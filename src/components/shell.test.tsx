@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +13,10 @@ const texts = new AppLocalizationsEn();
 let home: ScreenContext | null = null;
 
 function Home() {
-  home = useScreenContext();
+  const context = useScreenContext();
+  useEffect(() => {
+    home = context;
+  }, [context]);
   return <p>home page</p>;
 }
 
