@@ -144,3 +144,27 @@ test('a pushed page slides over the shell and the back button returns to it', as
   await back.tap();
   await expect(page.getByRole('tablist')).toBeVisible();
 });
+
+test('a failing start-up step shows its error and a retry instead of a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // The preferences store fails to open once, as a damaged profile might.
+    const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!.get!;
+    let failures = 1;
+    Object.defineProperty(Storage.prototype, 'length', {
+      get(this: Storage) {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('storage is unavailable');
+        }
+        return length.call(this);
+      },
+    });
+  });
+  await page.goto(standIn().apiUrl + '/');
+  await expect(page.getByRole('alert')).toContainText('storage is unavailable');
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await page.getByRole('button', { name: /Retry/ }).tap();
+  await expect(page.getByRole('tablist')).toBeVisible();
+});

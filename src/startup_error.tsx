@@ -1,3 +1,5 @@
+import './startup_error.css';
+
 /**
  * Shown instead of a blank screen when a start-up step fails. No text set is loaded yet at that
  * point, so it speaks the three languages at once.
