@@ -6,6 +6,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export interface HarnessServer {
   /** Address of the download store harness page. */
   readonly pageUrl: string;
+  /** Address of another harness page, by its file name in e2e/harness. */
+  urlOf(page: string): string;
   close(): Promise<void>;
 }
 
@@ -18,9 +20,9 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     root,
     logLevel: 'error',
     // Its own cache, so that other dev servers started at the same time do not disturb it, and
-    // the harness page scanned up front, so that no dependency is found late and reloads it.
+    // the harness pages scanned up front, so that no dependency is found late and reloads it.
     cacheDir: 'node_modules/.vite-harness',
-    optimizeDeps: { entries: ['e2e/harness/downloads.html'] },
+    optimizeDeps: { entries: ['e2e/harness/*.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
@@ -28,8 +30,10 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   if (address === null || address === undefined || typeof address === 'string') {
     throw new Error('The harness server has no port');
   }
+  const urlOf = (page: string) => `http://127.0.0.1:${address.port}/e2e/harness/${page}`;
   return {
-    pageUrl: `http://127.0.0.1:${address.port}/e2e/harness/downloads.html`,
+    pageUrl: urlOf('downloads.html'),
+    urlOf,
     close: () => server.close(),
   };
 }

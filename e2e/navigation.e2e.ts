@@ -1,0 +1,31 @@
+import { expect, test } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+
+// The shell's page stack with the browser's own history, on a test page whose buttons call
+// navigateTo and navigateToAndFinish.
+
+let harness: HarnessServer;
+
+test.beforeAll(async () => {
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+test('after navigateToAndFinish the back action leaves instead of returning', async ({ page }) => {
+  await page.goto(harness.urlOf('shell.html'));
+  await page.getByRole('button', { name: 'push' }).tap();
+  await expect(page.getByRole('heading', { name: 'first+' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'first', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'push' }).tap();
+  await page.getByRole('button', { name: 'finish' }).last().tap();
+  await expect(page.getByRole('heading', { name: 'finished' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^first/ })).toHaveCount(0);
+  await page.goBack();
+  // The only page was left: the browser is back where it was before the client.
+  await expect(page).toHaveURL('about:blank');
+});
