@@ -1,0 +1,159 @@
+import { Capacitor } from '@capacitor/core';
+import { FirebaseError } from 'firebase/app';
+import type { Auth, User } from 'firebase/auth';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { asObject, readList, readText, type JsonObject } from '../models/json_reader';
+import { firebaseAuthEmulatorUrl } from '../shared/data/build_config';
+import { DioHelper } from '../shared/data/dio_helper';
+import { firebaseApp, usesAuthEmulator } from './firebase';
+
+/** A finished Google sign-in: the Firebase user's profile and the ID token that proves it. */
+export interface GoogleSignIn {
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+  /** The Firebase user's ID token; the backend checks with Firebase whose it is. */
+  readonly idToken: string;
+}
+
+/** A Google account of the local build's chooser, as the stand-in service lists it. */
+export interface StandInAccount {
+  readonly sub: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly phone: string | null;
+}
+
+/** Lets the pupil pick one of the accounts; null when the choice is given up. */
+export type ChooseAccount = (accounts: readonly StandInAccount[]) => Promise<StandInAccount | null>;
+
+type SignIn = (choose: ChooseAccount) => Promise<GoogleSignIn | null>;
+
+export interface GoogleSignInSettings {
+  /** Where the local build's Auth emulator listens; the build setting when not given. */
+  readonly authEmulatorUrl?: string;
+}
+
+const standInAccountsPath = '/dev/google-accounts';
+
+// Google's account chooser lives in the Firebase popup, so closing the popup is how the pupil
+// gives up the choice; these codes say so and are not failures.
+const cancelCodes = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request']);
+
+// Firebase Auth is large and only a sign-in needs it, so it is loaded then, not at start.
+const loadAuth = () => import('firebase/auth');
+
+function profileOf(user: User, phoneNumber: string | null, idToken: string): GoogleSignIn {
+  return { email: user.email, displayName: user.displayName, phoneNumber, idToken };
+}
+
+/**
+ * Android: the plugin shows the device's account chooser with the standard sign-in option and
+ * no extra scopes, and signs the Firebase user in natively. A choice given up rejects with the
+ * plugin's message, since the plugin gives it no code of its own.
+ */
+async function androidSignIn(): Promise<GoogleSignIn | null> {
+  const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+  const { user } = await FirebaseAuthentication.signInWithGoogle();
+  if (user === null) return null;
+  const { token } = await FirebaseAuthentication.getIdToken();
+  return {
+    email: user.email,
+    displayName: user.displayName,
+    phoneNumber: user.phoneNumber,
+    idToken: token,
+  };
+}
+
+/** A browser build with a real Firebase project: Google's own chooser in a popup. */
+async function popupSignIn(): Promise<GoogleSignIn | null> {
+  const { getAuth, GoogleAuthProvider, signInWithPopup } = await loadAuth();
+  try {
+    const { user } = await signInWithPopup(getAuth(firebaseApp()), new GoogleAuthProvider());
+    return profileOf(user, user.phoneNumber, await user.getIdToken());
+  } catch (error) {
+    if (error instanceof FirebaseError && cancelCodes.has(error.code)) return null;
+    throw error;
+  }
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const value = readText(json, key);
+  if (value === null) throw new TypeError(`"${key}": expected a text, got nothing`);
+  return value;
+}
+
+/** The accounts the stand-in service offers, from the API base the app's client uses. */
+async function standInAccounts(): Promise<StandInAccount[]> {
+  const answer = await DioHelper.getData(standInAccountsPath);
+  const accounts = readList(asObject(JSON.parse(answer.data), 'answer'), 'accounts') ?? [];
+  return accounts.map((entry) => {
+    const json = asObject(entry, 'account');
+    return {
+      sub: requiredText(json, 'sub'),
+      email: requiredText(json, 'email'),
+      displayName: requiredText(json, 'display_name'),
+      phone: readText(json, 'phone'),
+    };
+  });
+}
+
+/**
+ * The local build: the real Firebase SDK against the Auth emulator. Only Google's chooser,
+ * which needs Google's servers, is replaced: the pupil picks a stand-in account and the
+ * emulator accepts an unsigned Google credential made from it.
+ */
+function emulatorSignIn(emulatorUrl: string): SignIn {
+  let connected: Auth | null = null;
+  // The emulator must be set before the Auth instance's first request, and only once.
+  const emulatorAuth = async () => {
+    const { connectAuthEmulator, getAuth } = await loadAuth();
+    if (connected === null) {
+      connected = getAuth(firebaseApp());
+      connectAuthEmulator(connected, emulatorUrl, { disableWarnings: true });
+    }
+    return connected;
+  };
+  return async (choose) => {
+    const [accounts, auth] = await Promise.all([standInAccounts(), emulatorAuth()]);
+    const chosen = await choose(accounts);
+    if (chosen === null) return null;
+    const { GoogleAuthProvider, signInWithCredential } = await loadAuth();
+    const credential = GoogleAuthProvider.credential(
+      JSON.stringify({
+        sub: chosen.sub,
+        email: chosen.email,
+        email_verified: true,
+        name: chosen.displayName,
+      }),
+    );
+    const { user } = await signInWithCredential(auth, credential);
+    // The credential carries no phone number, so the stand-in account's own is used.
+    return profileOf(user, user.phoneNumber ?? chosen.phone, await user.getIdToken());
+  };
+}
+
+let signIn: SignIn | null = null;
+
+/** Chooses this device's way of signing in with Google; Firebase is initialised later. */
+export function register(settings: GoogleSignInSettings = {}): void {
+  if (Capacitor.isNativePlatform()) {
+    if (!Capacitor.isPluginAvailable('FirebaseAuthentication')) {
+      throw new Error('plugin FirebaseAuthentication is missing');
+    }
+    signIn = androidSignIn;
+  } else if (usesAuthEmulator(DefaultFirebaseOptions.currentPlatform)) {
+    signIn = emulatorSignIn(settings.authEmulatorUrl ?? firebaseAuthEmulatorUrl);
+  } else {
+    signIn = popupSignIn;
+  }
+}
+
+/**
+ * Signs the pupil in to Firebase with a Google account. `choose` is asked only by the local
+ * build; elsewhere Google shows its own chooser. Null when the pupil gives up the choice.
+ */
+export function signInWithGoogle(choose: ChooseAccount): Promise<GoogleSignIn | null> {
+  if (signIn === null) return Promise.reject(new Error('Google sign-in is not registered'));
+  return signIn(choose);
+}
