@@ -6,7 +6,14 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   optimizeDeps: {
-    include: ['react', 'react-dom', 'react-dom/client', 'idb-keyval', 'firebase/app'],
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'idb-keyval',
+      'firebase/app',
+      'firebase/auth',
+    ],
     // Its worker finds sqlite3.wasm next to its own module, which pre-bundling would break.
     exclude: ['@sqlite.org/sqlite-wasm'],
   },

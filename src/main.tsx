@@ -8,6 +8,7 @@ import { initBoxStore } from './platform/box_store';
 import * as database from './platform/database';
 import * as documents from './platform/documents';
 import { initFirebase } from './platform/firebase';
+import * as googleSignIn from './platform/google_sign_in';
 import * as imagePicker from './platform/image_picker';
 import * as linkLauncher from './platform/link_launcher';
 import { registerFacilities, type Facility } from './platform/registry';
@@ -27,7 +28,7 @@ function requirePlugin(name: string): () => void {
 }
 
 const facilities: readonly Facility[] = [
-  { name: 'Google account sign-in', register: requirePlugin('FirebaseAuthentication') },
+  { name: 'Google account sign-in', register: googleSignIn.register },
   { name: 'photo gallery picker', register: imagePicker.register },
   { name: 'documents folder', register: documents.register },
   { name: 'preferences store', register: requirePlugin('Preferences') },
