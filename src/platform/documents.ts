@@ -33,8 +33,11 @@ export function register(): void {
     for (const plugin of ['Filesystem', 'FileTransfer']) {
       if (!Capacitor.isPluginAvailable(plugin)) throw new Error(`plugin ${plugin} is missing`);
     }
-  } else if (typeof navigator.storage?.getDirectory !== 'function') {
-    throw new Error('this browser has no origin private file system');
+  } else if (
+    typeof navigator.storage?.getDirectory !== 'function' ||
+    typeof Worker !== 'function'
+  ) {
+    throw new Error('this browser has no origin private file system or no workers');
   }
 }
 

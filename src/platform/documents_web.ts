@@ -1,30 +1,18 @@
 import type { DocumentsFacility, ReceiveProgress } from './documents';
+import { fileHandle, folderOf } from './documents_opfs';
+import { FileWriter } from './documents_writer';
 
 // The browser keeps the documents folder in the origin private file system, under this folder
 // of its root. Paths look like "/documents/video-Ab3xZ.mp4".
 const documentsFolder = '/documents';
 
-function partsOf(path: string): { folders: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined || [...parts, name].some((part) => part === '.' || part === '..')) {
-    throw new Error(`Not a file path: ${path}`);
-  }
-  return { folders: parts, name };
-}
+// Buffers handed to the file writer: few enough to keep memory low, large enough that handing
+// them over costs little. One is passed on when less than a usual network read is left in it.
+const bufferCount = 4;
+const bufferSize = 1024 * 1024;
+const smallestRead = 64 * 1024;
 
-async function folderOf(path: string, create: boolean) {
-  const { folders, name } = partsOf(path);
-  let folder = await navigator.storage.getDirectory();
-  for (const part of folders) folder = await folder.getDirectoryHandle(part, { create });
-  return { folder, name };
-}
-
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const { folder, name } = await folderOf(path, create);
-  return folder.getFileHandle(name, { create });
-}
-
+/** The size the server announced, or -1 when it announced none or compressed the body. */
 function announcedTotal(headers: Headers): number {
   const length = headers.get('content-length');
   if (length === null || headers.get('content-encoding') !== null) return -1;
@@ -32,9 +20,50 @@ function announcedTotal(headers: Headers): number {
   return Number.isSafeInteger(total) && total >= 0 ? total : -1;
 }
 
+/** Reads a body into given buffers: the bytes land in place where the stream allows it. */
+interface BodyReader {
+  /** Fills `buffer` from `offset` on; the buffer to use afterwards, and the bytes read. */
+  read(buffer: ArrayBuffer, offset: number): Promise<{ buffer: ArrayBuffer; count: number }>;
+  cancel(): Promise<void>;
+}
+
+function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
+  try {
+    const reader = body.getReader({ mode: 'byob' });
+    return {
+      read: async (buffer, offset) => {
+        const { value } = await reader.read(new Uint8Array(buffer, offset));
+        // The stream takes the buffer and returns it with the bytes in it.
+        return value === undefined
+          ? { buffer: new ArrayBuffer(buffer.byteLength), count: 0 }
+          : { buffer: value.buffer as ArrayBuffer, count: value.byteLength };
+      },
+      cancel: () => reader.cancel(),
+    };
+  } catch {
+    // Streams without in-place reads: their chunks are copied in, a rest kept for the next call.
+    const reader = body.getReader();
+    let rest: Uint8Array = new Uint8Array(0);
+    return {
+      read: async (buffer, offset) => {
+        if (rest.byteLength === 0) {
+          const { done, value } = await reader.read();
+          if (done) return { buffer, count: 0 };
+          rest = value;
+        }
+        const count = Math.min(rest.byteLength, buffer.byteLength - offset);
+        new Uint8Array(buffer, offset, count).set(rest.subarray(0, count));
+        rest = rest.subarray(count);
+        return { buffer, count };
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+}
+
 /**
- * Streams `url` into the file chunk by chunk; only the chunk in hand is held in memory. The
- * request carries no credentials: video addresses are public and need no token.
+ * Fetches on the page, whose collector keeps pace with what arrives, and writes through the
+ * file writer worker. The request carries no credentials: video addresses need no token.
  */
 async function download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
   const response = await fetch(url, { credentials: 'omit' });
@@ -42,21 +71,33 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
     throw new Error(`The server answered ${response.status} for ${url}`);
   }
   const total = announcedTotal(response.headers);
-  const writable = await (await fileHandle(path, true)).createWritable();
-  const reader = response.body.getReader();
+  const reader = bodyReader(response.body);
+  const writer = await FileWriter.open(path, bufferCount, bufferSize);
   let received = 0;
   try {
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-      await writable.write(chunk.value);
-      received += chunk.value.byteLength;
+    let buffer = await writer.nextBuffer();
+    let filled = 0;
+    for (;;) {
+      const read = await reader.read(buffer, filled);
+      buffer = read.buffer;
+      if (read.count === 0) break;
+      filled += read.count;
+      received += read.count;
       onReceiveProgress(received, total);
+      if (buffer.byteLength - filled < smallestRead) {
+        writer.write(buffer, filled);
+        buffer = await writer.nextBuffer();
+        filled = 0;
+      }
     }
-    if (total !== -1 && received !== total) {
+    if (filled > 0) writer.write(buffer, filled);
+    const written = await writer.close();
+    if (written !== received || (total !== -1 && received !== total)) {
       throw new Error(`The transfer ended after ${received} of ${total} bytes`);
     }
-    await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    // The file must be closed before whoever handles the failure can remove it.
+    await writer.close().catch(() => undefined);
     await reader.cancel().catch(() => undefined);
     throw error;
   }
@@ -64,7 +105,8 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
 
 export const webDocuments: DocumentsFacility = {
   documentsDirectory: async () => {
-    await folderOf(`${documentsFolder}/probe`, true);
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(documentsFolder.slice(1), { create: true });
     return documentsFolder;
   },
   deleteFile: async (path) => {
