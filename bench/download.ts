@@ -108,7 +108,7 @@ async function browserRun(page: Page, cdp: CDPSession, browserPid: number, url: 
   const heapBefore = await heapUsed(cdp);
   const rssBefore = chromiumRss(processes);
   let heapPeak = heapBefore;
-  let rssPeak = { ...rssBefore };
+  const rssPeak = { ...rssBefore };
   let running = true;
   const sampling = (async () => {
     while (running) {

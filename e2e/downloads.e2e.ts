@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,3 +133,26 @@ for (const [name, address] of [
     expect(left).toEqual({ files: [], rows: 0, box: [] });
   });
 }
+
+test('a body larger than the writer buffers is stored byte for byte', async ({ page, appLang }) => {
+  // Not a multiple of the buffer size, so the last buffer is a partial one.
+  const body = randomBytes(5 * 1024 * 1024 + 12345);
+  await page.route('**/generated/large.bin', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/octet-stream', body }),
+  );
+  await openHarness(page, appLang);
+  const { reports } = await page.evaluate(
+    (url) => (window as unknown as Harnessed).harness.transfer(url, '/documents/large.bin'),
+    `${standIn.url}/generated/large.bin`,
+  );
+  const digest = await page.evaluate(() =>
+    (window as unknown as Harnessed).harness.digest('/documents/large.bin'),
+  );
+
+  expect(digest).toBe(createHash('sha256').update(body).digest('hex'));
+  expect(reports.length).toBeGreaterThan(4);
+  expect(reports.every(([, total]) => total === body.length)).toBe(true);
+  const received = reports.map(([bytes]) => bytes);
+  expect(received).toEqual([...received].sort((a, b) => a - b));
+  expect(received.at(-1)).toBe(body.length);
+});

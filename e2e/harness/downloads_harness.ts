@@ -157,19 +157,29 @@ const harness = {
     }
   },
 
-  /** One transfer through the app's download client, for measuring it. */
+  /** One transfer through the app's download client, with every progress report it made. */
   async transfer(
     url: string,
     path: string,
-  ): Promise<{ bytes: number; ms: number; reports: number }> {
-    let bytes = 0;
-    let reports = 0;
+  ): Promise<{ bytes: number; ms: number; reports: [number, number][] }> {
+    const reports: [number, number][] = [];
     const started = performance.now();
-    await createDownloadClient().download(url, path, (received) => {
-      bytes = received;
-      reports += 1;
+    await createDownloadClient().download(url, path, (received, total) => {
+      reports.push([received, total]);
     });
-    return { bytes, ms: performance.now() - started, reports };
+    return { bytes: reports.at(-1)?.[0] ?? 0, ms: performance.now() - started, reports };
+  },
+
+  /** SHA-256 of a stored file, in hexadecimal. */
+  async digest(path: string): Promise<string> {
+    const url = await playableUrl(path);
+    try {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return [...hash].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    } finally {
+      releasePlayableUrl(url);
+    }
   },
 };
 

@@ -64,6 +64,8 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
 /**
  * Fetches on the page, whose collector keeps pace with what arrives, and writes through the
  * file writer worker. The request carries no credentials: video addresses need no token.
+ * Progress is reported per buffer handed over (a chunk of up to 1 MiB), not per network read:
+ * the reads are a few kilobytes each, and every report redraws the lesson screen.
  */
 async function download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
   const response = await fetch(url, { credentials: 'omit' });
@@ -83,14 +85,17 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
       if (read.count === 0) break;
       filled += read.count;
       received += read.count;
-      onReceiveProgress(received, total);
       if (buffer.byteLength - filled < smallestRead) {
         writer.write(buffer, filled);
+        onReceiveProgress(received, total);
         buffer = await writer.nextBuffer();
         filled = 0;
       }
     }
-    if (filled > 0) writer.write(buffer, filled);
+    if (filled > 0) {
+      writer.write(buffer, filled);
+      onReceiveProgress(received, total);
+    }
     const written = await writer.close();
     if (written !== received || (total !== -1 && received !== total)) {
       throw new Error(`The transfer ended after ${received} of ${total} bytes`);
