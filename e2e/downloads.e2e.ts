@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createServer, type Server } from '../dev-backend/server';
@@ -155,4 +158,65 @@ test('a body larger than the writer buffers is stored byte for byte', async ({ p
   const received = reports.map(([bytes]) => bytes);
   expect(received).toEqual([...received].sort((a, b) => a - b));
   expect(received.at(-1)).toBe(body.length);
+});
+
+for (const [exposed, name] of [
+  [true, 'a compressed body whose encoding is exposed reports no total'],
+  [false, 'a compressed body whose encoding is hidden never reports past its total'],
+] as const) {
+  test(`${name}, and is stored uncompressed`, async ({ page, appLang }) => {
+    // Intercepted answers are not decoded by the browser, so this one comes from a real server.
+    // Where the encoding is hidden the body shrinks a lot, so that more arrives than announced.
+    const size = 3 * 1024 * 1024;
+    const body = exposed ? randomBytes(size) : Buffer.alloc(size, 'lesson ');
+    const gzipped = gzipSync(body);
+    const server = createHttpServer((_request, response) => {
+      response.writeHead(200, {
+        'access-control-allow-origin': '*',
+        ...(exposed ? { 'access-control-expose-headers': 'content-encoding' } : {}),
+        'content-type': 'application/octet-stream',
+        'content-encoding': 'gzip',
+        'content-length': gzipped.length,
+      });
+      response.end(gzipped);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await openHarness(page, appLang);
+      const { reports } = await page.evaluate(
+        (url) => (window as unknown as Harnessed).harness.transfer(url, '/documents/packed.bin'),
+        `http://127.0.0.1:${port}/packed.bin`,
+      );
+      const digest = await page.evaluate(() =>
+        (window as unknown as Harnessed).harness.digest('/documents/packed.bin'),
+      );
+
+      expect(digest).toBe(createHash('sha256').update(body).digest('hex'));
+      expect(reports.at(-1)?.[0]).toBe(body.length);
+      if (exposed) expect(reports.every(([, total]) => total === -1)).toBe(true);
+      else
+        expect(reports.every(([received, total]) => total === -1 || received <= total)).toBe(true);
+    } finally {
+      server.close();
+    }
+  });
+}
+
+test('a second tab, which cannot have the stored database, still downloads', async ({
+  page,
+  context,
+  appLang,
+}) => {
+  await openHarness(page, appLang);
+  const second = await context.newPage();
+  await openHarness(second, appLang);
+  const outcome = await second.evaluate(
+    (lesson) => (window as unknown as Harnessed).harness.download(lesson),
+    lesson(24, '/media/videos/lesson-a.mp4'),
+  );
+  expect(outcome.states.at(-1)).toBe('CheckedCourseDownloaded');
+  expect(await second.evaluate(() => (window as unknown as Harnessed).harness.rowCount())).toBe(1);
+  // The first tab keeps the stored database, which the second one did not write to.
+  expect(await page.evaluate(() => (window as unknown as Harnessed).harness.rowCount())).toBe(0);
 });

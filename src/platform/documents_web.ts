@@ -12,7 +12,11 @@ const bufferCount = 4;
 const bufferSize = 1024 * 1024;
 const smallestRead = 64 * 1024;
 
-/** The size the server announced, or -1 when it announced none or compressed the body. */
+/**
+ * The size the server announced, or -1 when it announced none or compressed the body. From
+ * another origin the encoding is visible only if the server exposes that header; a compressed
+ * body it hides shows itself once more arrives than was announced (see `download`).
+ */
 function announcedTotal(headers: Headers): number {
   const length = headers.get('content-length');
   if (length === null || headers.get('content-encoding') !== null) return -1;
@@ -72,10 +76,14 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
   if (!response.ok || response.body === null) {
     throw new Error(`The server answered ${response.status} for ${url}`);
   }
-  const total = announcedTotal(response.headers);
+  let total = announcedTotal(response.headers);
+  let received = 0;
+  const report = () => {
+    if (received > total) total = -1;
+    onReceiveProgress(received, total);
+  };
   const reader = bodyReader(response.body);
   const writer = await FileWriter.open(path, bufferCount, bufferSize);
-  let received = 0;
   try {
     let buffer = await writer.nextBuffer();
     let filled = 0;
@@ -87,18 +95,20 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
       received += read.count;
       if (buffer.byteLength - filled < smallestRead) {
         writer.write(buffer, filled);
-        onReceiveProgress(received, total);
+        report();
         buffer = await writer.nextBuffer();
         filled = 0;
       }
     }
     if (filled > 0) {
       writer.write(buffer, filled);
-      onReceiveProgress(received, total);
+      report();
     }
+    // A body cut short fails its read: the browser holds an uncompressed one to its announced
+    // size, and a compressed one cannot be decoded to its end.
     const written = await writer.close();
-    if (written !== received || (total !== -1 && received !== total)) {
-      throw new Error(`The transfer ended after ${received} of ${total} bytes`);
+    if (written !== received) {
+      throw new Error(`Only ${written} of the ${received} bytes received were written`);
     }
   } catch (error) {
     // The file must be closed before whoever handles the failure can remove it.
