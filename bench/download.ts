@@ -164,7 +164,7 @@ function browserPidOf(context: BrowserContext, profile: string): number {
 }
 
 async function startStandIn(): Promise<{ url: string; close(): Promise<void> }> {
-  const script = fileURLToPath(new URL('./download_server.ts', import.meta.url));
+  const script = fileURLToPath(new URL('./download_stand_in/main.ts', import.meta.url));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from '../dev-backend/server';
+import { createServer } from '../../dev-backend/server';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-download-data-'));
 const server = await createServer({
