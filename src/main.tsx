@@ -52,7 +52,7 @@ export async function main(): Promise<void> {
     await initBoxStore();
     DioHelper.init();
     DioFormHelper.init();
-    initFirebase(DefaultFirebaseOptions.currentPlatform);
+    await initFirebase(DefaultFirebaseOptions.currentPlatform);
     if (CacheHelper.getData('lang') === undefined) {
       CacheHelper.setData('lang', 'ar').catch((error: unknown) => log('lang not stored', error));
     }

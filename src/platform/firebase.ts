@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseOptions } from '../firebase_options';
 
 // A build without Firebase settings signs in against the local Auth emulator, which accepts any
@@ -17,7 +17,12 @@ export function usesAuthEmulator(options: FirebaseOptions): boolean {
   return options.apiKey === '' || options.projectId === '';
 }
 
-export function initFirebase(options: FirebaseOptions): FirebaseApp {
+// Fetched as its own chunk from the moment this module loads, so that it is parsed off the main
+// thread while the earlier start-up steps run, not as part of the first script.
+const firebaseModule = import('firebase/app');
+
+export async function initFirebase(options: FirebaseOptions): Promise<FirebaseApp> {
+  const { initializeApp } = await firebaseModule;
   app = initializeApp(usesAuthEmulator(options) ? emulatorProject : { ...options });
   return app;
 }

@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { FirebaseError } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { asObject, readList, readText, type JsonObject } from '../models/json_reader';
 import { firebaseAuthEmulatorUrl } from '../shared/data/build_config';
 import { DioHelper } from '../shared/data/dio_helper';
+
+/** The code of a Firebase failure ("auth/…"), read without loading Firebase for it. */
+function firebaseErrorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
 import { firebaseApp, usesAuthEmulator } from './firebase';
 
 /** A finished Google sign-in: the Firebase user's profile and the ID token that proves it. */
@@ -72,7 +77,7 @@ async function popupSignIn(): Promise<GoogleSignIn | null> {
     const { user } = await signInWithPopup(getAuth(firebaseApp()), new GoogleAuthProvider());
     return profileOf(user, user.phoneNumber, await user.getIdToken());
   } catch (error) {
-    if (error instanceof FirebaseError && cancelCodes.has(error.code)) return null;
+    if (cancelCodes.has(firebaseErrorCode(error))) return null;
     throw error;
   }
 }
