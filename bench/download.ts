@@ -98,6 +98,7 @@ interface BrowserRun {
   seconds: number;
   heapGrowth: number;
   rendererGrowth: number;
+  rendererRetained: number;
   allGrowth: number;
   byKind: Record<string, number>;
 }
@@ -126,6 +127,10 @@ async function browserRun(page: Page, cdp: CDPSession, browserPid: number, url: 
   );
   running = false;
   await sampling;
+  // What is still held once the collectors have run: garbage left by the transfer is not kept.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const rssAfter = chromiumRss(processes);
   await page.evaluate(async (path) => {
     const root = await navigator.storage.getDirectory();
     await (await root.getDirectoryHandle('documents')).removeEntry(path.split('/').pop() ?? '');
@@ -136,6 +141,7 @@ async function browserRun(page: Page, cdp: CDPSession, browserPid: number, url: 
     seconds: result.ms / 1000,
     heapGrowth: heapPeak - heapBefore,
     rendererGrowth: (rssPeak['renderer'] ?? 0) - (rssBefore['renderer'] ?? 0),
+    rendererRetained: (rssAfter['renderer'] ?? 0) - (rssBefore['renderer'] ?? 0),
     allGrowth: sum(rssPeak) - sum(rssBefore),
     byKind: Object.fromEntries(
       Object.keys(rssPeak).map((kind) => [kind, (rssPeak[kind] ?? 0) - (rssBefore[kind] ?? 0)]),
@@ -250,6 +256,9 @@ try {
     );
     console.log(`  renderer RSS growth (MiB, goal < 30): ${spread((run) => run.rendererGrowth)}`);
     console.log(`  page JS heap growth (MiB): ${spread((run) => run.heapGrowth)}`);
+    console.log(
+      `  renderer RSS still held after a GC (MiB): ${spread((run) => run.rendererRetained)}`,
+    );
     console.log(`  all Chromium processes' RSS growth (MiB): ${spread((run) => run.allGrowth)}`);
     const kinds = Object.keys(runs[0]?.byKind ?? {}).filter((kind) => kind !== 'renderer');
     const perKind = kinds.map(
