@@ -8,10 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DioFormHelper } from '../src/shared/data/dio_form_helper';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints } from '../src/shared/data/endpoints';
-import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
-import { startTestService, type TestService } from './testing';
+import { startTestService, statusOf as status, type TestService } from './testing';
 
 let service: TestService;
 const jpeg = readFileSync(new URL('./media/images/cover-maths.jpg', import.meta.url));
@@ -23,15 +22,6 @@ beforeAll(async () => {
   DioFormHelper.init(`${service.api.url}/api`);
 });
 afterAll(() => service.stop());
-
-async function status(call: Promise<HttpAnswer>): Promise<number | null> {
-  try {
-    return (await call).statusCode;
-  } catch (error) {
-    if (!(error instanceof HttpFailure)) throw error;
-    return error.response?.statusCode ?? null;
-  }
-}
 
 let unique = 0;
 /** A fresh pupil: its token and id. */

@@ -3,10 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints } from '../src/shared/data/endpoints';
-import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { releaseDownloads } from './accounts';
 import { seedSignIns } from './seed';
-import { startTestService, type TestService } from './testing';
+import { startTestService, statusOf as status, type TestService } from './testing';
 
 let service: TestService;
 const [yacine, nadia] = seedSignIns;
@@ -16,16 +15,6 @@ beforeAll(async () => {
   DioHelper.init(`${service.api.url}/api`);
 });
 afterAll(() => service.stop());
-
-/** The status of a call, whether it succeeded or failed with an answer. */
-async function status(call: Promise<HttpAnswer>): Promise<number | null> {
-  try {
-    return (await call).statusCode;
-  } catch (error) {
-    if (!(error instanceof HttpFailure)) throw error;
-    return error.response?.statusCode ?? null;
-  }
-}
 
 async function signIn(email: string, password: string): Promise<string> {
   const answer = await DioHelper.postData({ email, password }, endpoints.login.path());

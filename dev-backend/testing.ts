@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { createPaymentServer, type PaymentServer } from './payment/server';
 import { createServer, type Server } from './server';
 
@@ -87,4 +88,14 @@ export function snapshot(api: Server): string {
       api.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all(),
     ]),
   );
+}
+
+/** The status of a call, whether it succeeded or failed with an answer; null without one. */
+export async function statusOf(call: Promise<HttpAnswer>): Promise<number | null> {
+  try {
+    return (await call).statusCode;
+  } catch (error) {
+    if (!(error instanceof HttpFailure)) throw error;
+    return error.response?.statusCode ?? null;
+  }
 }
