@@ -27,6 +27,8 @@ export default defineConfig<{ appLang: 'ar' | 'en' }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
+  // A retry on CI shows up as "flaky" in the report instead of hiding a first-load hiccup.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : 6,
   timeout: 60_000,
   expect: { timeout: 10_000 },
