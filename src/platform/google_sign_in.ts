@@ -4,13 +4,13 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { asObject, readList, readText, type JsonObject } from '../models/json_reader';
 import { firebaseAuthEmulatorUrl } from '../shared/data/build_config';
 import { DioHelper } from '../shared/data/dio_helper';
+import { firebaseApp, usesAuthEmulator } from './firebase';
 
 /** The code of a Firebase failure ("auth/…"), read without loading Firebase for it. */
 function firebaseErrorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 }
-import { firebaseApp, usesAuthEmulator } from './firebase';
 
 /** A finished Google sign-in: the Firebase user's profile and the ID token that proves it. */
 export interface GoogleSignIn {
