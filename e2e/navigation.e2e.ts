@@ -29,3 +29,13 @@ test('after navigateToAndFinish the back action leaves instead of returning', as
   // The only page was left: the browser is back where it was before the client.
   await expect(page).toHaveURL('about:blank');
 });
+
+test('a primary button that is not full width is only as wide as its label', async ({ page }) => {
+  await page.goto(harness.urlOf('shell.html'));
+  const narrow = await page.getByRole('button', { name: 'Narrow' }).boundingBox();
+  const wide = await page.getByRole('button', { name: 'Wide' }).boundingBox();
+  expect(wide!.width).toBeCloseTo(412 - 24, 0);
+  // The label and 18 points on each side, nothing more.
+  expect(narrow!.width).toBeLessThan(140);
+  expect(narrow!.height).toBeGreaterThanOrEqual(48);
+});
