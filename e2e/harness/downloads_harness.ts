@@ -1,8 +1,7 @@
 // A test page that drives the real download store in the browser: the app's holder, SQLite in
 // its worker, the OPFS documents folder and the box store. Served only by the browser tests'
 // dev server; the app's build never includes it.
-import type { ReactNode } from 'react';
-import type { ScreenContext } from '../../src/components/screen_context';
+import { recordingContext, type Shown } from '../../src/components/recording_screen_context';
 import { appLocalizationsDelegate } from '../../src/l10n/l10n';
 import { LessonModel } from '../../src/models/lesson';
 import { openBox } from '../../src/platform/box_store';
@@ -13,12 +12,6 @@ import {
   releasePlayableUrl,
 } from '../../src/platform/documents';
 import { AppCubit } from '../../src/shared/state/app_cubit';
-
-export interface Shown {
-  toasts: { message: string; background: string }[];
-  snackBars: string[];
-  pops: number;
-}
 
 export interface DownloadOutcome extends Shown {
   states: string[];
@@ -35,23 +28,9 @@ export interface StoredLesson {
 }
 
 const lang = new URLSearchParams(location.search).get('lang') ?? 'en';
+const texts = appLocalizationsDelegate.load(lang);
 const cubit = new AppCubit();
 const opened = cubit.createDatabase();
-
-function recordingContext(shown: Shown): ScreenContext {
-  return {
-    push: async () => undefined,
-    replaceAll: async () => undefined,
-    pop: () => {
-      shown.pops += 1;
-    },
-    showToast: (message, background) => shown.toasts.push({ message, background }),
-    showSnackBar: (message) => shown.snackBars.push(message),
-    showDialog: async (_build: (dialog: ScreenContext) => ReactNode) => undefined,
-    texts: appLocalizationsDelegate.load(lang),
-    mounted: true,
-  };
-}
 
 function plain(lesson: LessonModel | null): StoredLesson | null {
   if (lesson === null) return null;
@@ -90,7 +69,7 @@ const harness = {
     });
     const model = LessonModel.fromJson(lesson);
     const checked = stateNamed('CheckedCourseDownloaded');
-    await cubit.downloadVideo(model, recordingContext(outcome));
+    await cubit.downloadVideo(model, recordingContext(texts, outcome));
     if (outcome.snackBars.length === 0) await checked;
     stop();
     outcome.videoPath = cubit.videoPath;
@@ -111,7 +90,7 @@ const harness = {
 
   async deleteDownload(path: string, id: number): Promise<{ result: number } & Shown> {
     const shown: Shown = { toasts: [], snackBars: [], pops: 0 };
-    const result = await cubit.deleteDownload(recordingContext(shown), path, id);
+    const result = await cubit.deleteDownload(recordingContext(texts, shown), path, id);
     return { result, ...shown };
   },
 

@@ -90,13 +90,16 @@ function PageView({ shell, page, top }: { shell: Shell; page: Page; top: boolean
 export function AppShell({
   home,
   texts,
-  history = browserHistory(),
+  history,
 }: {
   home: ReactElement;
   texts: AppLocalizations;
+  /** The browser's history when not given; null for none. */
   history?: HistoryPort | null;
 }) {
-  const [shell] = useState(() => new Shell(home, texts, history));
+  const [shell] = useState(
+    () => new Shell(home, texts, history === undefined ? browserHistory() : history),
+  );
   const pages = useSyncExternalStore(shell.navigator.subscribe, () => shell.navigator.pages);
   useEffect(() => onBackButton(shell.back), [shell]);
   return (

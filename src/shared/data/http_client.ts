@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpAnswer } from './http_failure';
 
-export interface Request {
+export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   /** A path starting with "/" is appended to the base; a full address is sent as it is. */
   readonly url: string;
@@ -18,7 +18,7 @@ export class HttpClient {
     private readonly headers: Readonly<Record<string, string>>,
   ) {}
 
-  async send(request: Request, token: string | null | undefined): Promise<HttpAnswer> {
+  async send(request: HttpRequest, token: string | null | undefined): Promise<HttpAnswer> {
     const url = /^https?:\/\//i.test(request.url) ? request.url : this.baseUrl + request.url;
     const headers = new Headers(this.headers);
     // The browser writes a multipart body's own content type, with its boundary.

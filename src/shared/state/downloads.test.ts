@@ -7,7 +7,7 @@ import { format } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from '../../../dev-backend/server';
-import type { ScreenContext } from '../../components/screen_context';
+import { recordingContext } from '../../components/recording_screen_context';
 import type { DownloadClient } from '../../platform/documents';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LessonModel } from '../../models/lesson';
@@ -92,29 +92,6 @@ afterEach(async () => {
   await facilities.documents?.remove();
 });
 
-interface Shown {
-  toasts: { message: string; background: string }[];
-  snackBars: string[];
-  pops: number;
-}
-
-function recordingContext(): ScreenContext & { shown: Shown } {
-  const shown: Shown = { toasts: [], snackBars: [], pops: 0 };
-  return {
-    shown,
-    push: async () => undefined,
-    replaceAll: async () => undefined,
-    pop: () => {
-      shown.pops += 1;
-    },
-    showToast: (message, background) => shown.toasts.push({ message, background }),
-    showSnackBar: (message) => shown.snackBars.push(message),
-    showDialog: async () => undefined,
-    texts,
-    mounted: true,
-  };
-}
-
 /** A new holder with its database open, recording each state with the progress it carried. */
 async function openCubit() {
   const cubit = new AppCubit();
@@ -166,7 +143,7 @@ describe('createDatabase', () => {
 describe('downloadVideo', () => {
   it('streams a video of known size with progress, records it and checks it', async () => {
     const { cubit, states, progress } = await openCubit();
-    const context = recordingContext();
+    const context = recordingContext(texts);
     cubit.downloadedLessons = [lesson(99, '/x')];
     cubit.downloadsLoaded = true;
 
@@ -212,7 +189,7 @@ describe('downloadVideo', () => {
     const { cubit, states, progress } = await openCubit();
     cubit.downloadProgress = 37.5;
 
-    await cubit.downloadVideo(lesson(12, '/media/chunked/lesson-a.mp4'), recordingContext());
+    await cubit.downloadVideo(lesson(12, '/media/chunked/lesson-a.mp4'), recordingContext(texts));
     await settled(cubit);
 
     expect(await readFile(cubit.videoPath ?? '')).toEqual(await videoBytes());
@@ -231,7 +208,7 @@ describe('downloadVideo', () => {
     ['a lesson without its address', null, 12],
   ] as const)('fails cleanly on %s', async (_case, address, progressAfter) => {
     const { cubit, states } = await openCubit();
-    const context = recordingContext();
+    const context = recordingContext(texts);
     cubit.downloadProgress = 12;
 
     await cubit.downloadVideo(lesson(13, address), context);
@@ -253,10 +230,10 @@ describe('downloadVideo', () => {
 
   it('keeps the first row when a lesson is downloaded again, with a new file name', async () => {
     const { cubit } = await openCubit();
-    const first = recordingContext();
+    const first = recordingContext(texts);
     await cubit.downloadVideo(lesson(14, '/media/videos/lesson-a.mp4'), first);
     const firstPath = cubit.videoPath;
-    const again = recordingContext();
+    const again = recordingContext(texts);
     await cubit.downloadVideo(lesson(14, '/media/videos/lesson-a.mp4'), again);
     await settled(cubit);
 
@@ -282,7 +259,7 @@ describe('reading and deleting downloads', () => {
     expect(states).toEqual(['LoadingState', 'GetCoursesState', 'GetCoursesState']);
 
     for (const id of [30, 20]) {
-      await cubit.downloadVideo(lesson(id, '/media/videos/lesson-a.mp4'), recordingContext());
+      await cubit.downloadVideo(lesson(id, '/media/videos/lesson-a.mp4'), recordingContext(texts));
     }
     await settled(cubit);
     cubit.refreshDownloads();
@@ -291,11 +268,11 @@ describe('reading and deleting downloads', () => {
 
   it('deletes the row and the file, then counts the lesson as not downloaded', async () => {
     const { cubit, states } = await openCubit();
-    await cubit.downloadVideo(lesson(40, '/media/videos/lesson-a.mp4'), recordingContext());
+    await cubit.downloadVideo(lesson(40, '/media/videos/lesson-a.mp4'), recordingContext(texts));
     await settled(cubit);
     const path = cubit.videoPath ?? '';
     states.length = 0;
-    const dialog = recordingContext();
+    const dialog = recordingContext(texts);
 
     expect(await cubit.deleteDownload(dialog, path, 40)).toBe(1);
     await settled(cubit);
@@ -310,12 +287,12 @@ describe('reading and deleting downloads', () => {
 
   it('still removes the row when the file is already gone, and reports the failure', async () => {
     const { cubit, states } = await openCubit();
-    await cubit.downloadVideo(lesson(41, '/media/videos/lesson-a.mp4'), recordingContext());
+    await cubit.downloadVideo(lesson(41, '/media/videos/lesson-a.mp4'), recordingContext(texts));
     await settled(cubit);
     const path = cubit.videoPath ?? '';
     await facilities.documents?.deleteFile(path);
     states.length = 0;
-    const dialog = recordingContext();
+    const dialog = recordingContext(texts);
 
     expect(await cubit.deleteDownload(dialog, path, 41)).toBe(0);
     await settled(cubit);
