@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// E2E_DIST_DIR lets a second build be tested while dist/ is being rebuilt.
+const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 /**
  * Starts the stand-in service for the calling test file: a fresh database on free ports,

@@ -12,6 +12,7 @@ import { exitApp, onBackButton } from '../platform/app_events';
 import { browserHistory, Navigator, type HistoryPort, type Page } from './navigator';
 import { Overlay } from './overlay';
 import { OverlayView } from './overlay_view';
+import { PageBoundary } from './page_boundary';
 import type { ScreenContext } from './screen_context';
 import './common.css';
 import './shell.css';
@@ -81,7 +82,9 @@ function PageView({ shell, page, top }: { shell: Shell; page: Page; top: boolean
   const context = useMemo(() => shell.contextForPage(page.id), [shell, page.id]);
   return (
     <section className={top ? 'page page--top' : 'page page--below'} inert={!top}>
-      <ScreenContextProvider value={context}>{page.element}</ScreenContextProvider>
+      <ScreenContextProvider value={context}>
+        <PageBoundary texts={shell.texts}>{page.element}</PageBoundary>
+      </ScreenContextProvider>
     </section>
   );
 }

@@ -143,4 +143,9 @@ export abstract class AppLocalizations {
   abstract readonly downloadLessonLabel: string;
   abstract readonly deleteDownloadLabel: string;
   abstract readonly loadingLabel: string;
+
+  // A page whose code could not be fetched (no network before it was first opened)
+
+  abstract readonly pageNotLoadedMessage: string;
+  abstract readonly retryButton: string;
 }

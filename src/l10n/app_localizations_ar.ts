@@ -104,4 +104,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly downloadLessonLabel = 'تنزيل الدرس';
   readonly deleteDownloadLabel = 'حذف التنزيل';
   readonly loadingLabel = 'جارٍ التحميل';
+
+  readonly pageNotLoadedMessage = 'تعذر فتح هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
+  readonly retryButton = 'إعادة المحاولة';
 }

@@ -109,4 +109,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadLessonLabel = 'Download lesson';
   readonly deleteDownloadLabel = 'Delete download';
   readonly loadingLabel = 'Loading';
+
+  readonly pageNotLoadedMessage =
+    'This page could not be opened. Check the connection and try again.';
+  readonly retryButton = 'Retry';
 }

@@ -112,4 +112,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly downloadLessonLabel = 'Télécharger la leçon';
   readonly deleteDownloadLabel = 'Supprimer le téléchargement';
   readonly loadingLabel = 'Chargement';
+
+  readonly pageNotLoadedMessage =
+    "Cette page n'a pas pu être ouverte. Vérifiez la connexion et réessayez.";
+  readonly retryButton = 'Réessayer';
 }

@@ -10,7 +10,9 @@ import { HomeScreen } from '../../screens/home';
 import { MyCoursesScreen } from '../../screens/my_courses';
 import { DownloadsScreen } from '../../screens/downloads';
 import { MenuScreen } from '../../screens/menu';
+import * as account from './account';
 import * as downloads from './downloads';
+import * as signIn from './sign_in';
 import { Cubit } from './cubit';
 import {
   AppStates,
@@ -72,6 +74,48 @@ export class AppCubit extends Cubit<AppStates> {
     this.obscurePassword = !this.obscurePassword;
     this.visibilityIcon = this.obscurePassword ? visibilityIcons.hidden : visibilityIcons.shown;
     this.emit(new ChangePasswordVisibilityState());
+  }
+
+  // Signing in and out (./sign_in) and the pupil's own account (./account).
+
+  login(context: ScreenContext, email: string, password: string): Promise<void> {
+    return signIn.login(this, context, email, password);
+  }
+
+  register(
+    context: ScreenContext,
+    email: string,
+    firstName: string,
+    lastName: string,
+    password: string,
+    phone: string,
+  ): Promise<void> {
+    return signIn.register(this, context, email, firstName, lastName, password, phone);
+  }
+
+  registerGoogle(context: ScreenContext): Promise<void> {
+    return signIn.registerGoogle(this, context);
+  }
+
+  logout(context: ScreenContext): Promise<void> {
+    return signIn.logout(this, context);
+  }
+
+  getUser(context: ScreenContext): Promise<void> {
+    return account.getUser(this, context);
+  }
+
+  updateProfile(
+    context: ScreenContext,
+    firstName: string,
+    lastName: string,
+    phone: string,
+  ): Promise<void> {
+    return account.updateProfile(this, context, firstName, lastName, phone);
+  }
+
+  deleteAccount(context: ScreenContext): Promise<void> {
+    return account.deleteAccount(context);
   }
 
   // Download store: the work lives in ./downloads, kept apart because it is the largest part.

@@ -1,0 +1,81 @@
+// A test page that runs the whole client, with its real start-up, against the stand-in given in
+// the query ("api": its origin; "emulator": its Auth emulator, both on free ports), and lets the
+// test reach the download table of this origin through `window.appHarness`. Served only by the
+// browser tests' dev server; the app's build never includes it.
+import { useState, type ReactNode } from 'react';
+import { AppLayout } from '../../src/layout/app_layout';
+import { registerFacilities } from '../../src/platform/registry';
+import { main } from '../../src/startup';
+import { deviceFacilities } from '../../src/startup';
+import type { AppCubit } from '../../src/shared/state/app_cubit';
+import { useAppCubit } from '../../src/shared/state/app_cubit_provider';
+
+export interface LessonRow {
+  id: number;
+  title: string;
+  content: string;
+  video_link_url: string;
+}
+
+let ready: (cubit: AppCubit) => void;
+const cubitReady = new Promise<AppCubit>((resolve) => (ready = resolve));
+
+/** Hands the application-wide holder to the test once the first page is built. */
+function Probe({ children }: { children: ReactNode }) {
+  const cubit = useAppCubit();
+  useState(() => ready(cubit));
+  return children;
+}
+
+async function database() {
+  const cubit = await cubitReady;
+  // The holder opens the database right after the first frame; wait for it.
+  for (let i = 0; i < 200; i++) {
+    try {
+      return cubit.database;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+  throw new Error('The download database did not open');
+}
+
+const appHarness = {
+  /** Records lessons as a finished download would. */
+  async insertLessons(lessons: LessonRow[]): Promise<void> {
+    const db = await database();
+    for (const { id, title, content, video_link_url } of lessons) {
+      await db.execute(
+        "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)",
+        [id, title, content, video_link_url],
+      );
+    }
+  },
+  async lessonIds(): Promise<number[]> {
+    const rows = await (await database()).query('SELECT id FROM lessons ORDER BY id');
+    return rows.map((row) => Number(row['id']));
+  },
+  async downloadedLessonsCount(): Promise<number> {
+    return (await cubitReady).downloadedLessons.length;
+  },
+};
+
+declare global {
+  interface Window {
+    appHarness: typeof appHarness;
+  }
+}
+window.appHarness = appHarness;
+
+const query = new URLSearchParams(location.search);
+const options = {
+  apiBaseUrl: `${query.get('api')}/api`,
+  googleSignIn: { authEmulatorUrl: query.get('emulator') ?? undefined },
+  home: (
+    <Probe>
+      <AppLayout />
+    </Probe>
+  ),
+};
+await registerFacilities(deviceFacilities(options));
+await main(options);

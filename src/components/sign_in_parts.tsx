@@ -1,0 +1,62 @@
+// Pieces that the login, register and personal information screens share.
+import googleImage from '../assets/images/google.png';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import './sign_in_parts.css';
+
+// The tile's picture stands for the service it signs in with, whose name is the same in every
+// language; it is the button's accessible name.
+const googleName = 'Google';
+
+/** "Or", "Connect with" and the Google tile, which calls `onPressed`. */
+export function ConnectWithGoogle({
+  orText,
+  connectWithText,
+  onPressed,
+}: {
+  orText: string;
+  connectWithText: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="connect-with">
+      <p className="connect-with__or" style={AppStyles.headingTextStyle({})}>
+        {orText}
+      </p>
+      <p
+        className="connect-with__line"
+        style={AppStyles.regularTextStyle({ color: colors.textGrey })}
+      >
+        {connectWithText}
+      </p>
+      <button type="button" className="google-tile" onClick={onPressed}>
+        <img src={googleImage} alt={googleName} width={32} height={32} />
+      </button>
+    </div>
+  );
+}
+
+/** A centred line: a question, then a link-like text button. */
+export function QuestionLink({
+  question,
+  link,
+  onPressed,
+}: {
+  question: string;
+  link: string;
+  onPressed: () => void;
+}) {
+  return (
+    <p className="question-link">
+      <span style={AppStyles.subtitleTextStyle()}>{question}</span>
+      <button
+        type="button"
+        className="text-link"
+        style={AppStyles.subtitleTextStyle({ color: colors.accentOrange })}
+        onClick={onPressed}
+      >
+        {link}
+      </button>
+    </p>
+  );
+}

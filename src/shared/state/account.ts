@@ -1,0 +1,77 @@
+// The signed-in pupil's own account: the profile, its changes, and deleting the account.
+import { createElement } from 'react';
+import type { ScreenContext } from '../../components/screen_context';
+import { AppLayout } from '../../layout/app_layout';
+import { UserModel } from '../../models/user';
+import { RegisterScreen } from '../../screens/on_demand';
+import { CacheHelper } from '../data/cache_helper';
+import { navigateToAndFinish, showToast } from '../data/constants';
+import { DioHelper } from '../data/dio_helper';
+import { endpoints } from '../data/endpoints';
+import { log } from '../data/log';
+import { colors } from '../styles/colors';
+import type { AppCubit } from './app_cubit';
+import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fail(cubit: AppCubit, context: ScreenContext, error: unknown): void {
+  log(textOf(error));
+  showToast(context, textOf(error), colors.redAccent);
+  cubit.emit(new ErrorState());
+}
+
+export async function getUser(cubit: AppCubit, context: ScreenContext): Promise<void> {
+  if (cubit.userLoaded) return;
+  cubit.emit(new LoadingState());
+  cubit.user = null;
+  try {
+    const answer = await DioHelper.getData(endpoints.getUser.path(), {
+      token: CacheHelper.getText('token'),
+    });
+    cubit.user = UserModel.fromJson(JSON.parse(answer.data) as unknown);
+    cubit.userLoaded = true;
+    cubit.emit(new GetUserState());
+  } catch (error) {
+    fail(cubit, context, error);
+  }
+}
+
+export async function updateProfile(
+  cubit: AppCubit,
+  context: ScreenContext,
+  firstName: string,
+  lastName: string,
+  phone: string,
+): Promise<void> {
+  cubit.emit(new LoadingState());
+  try {
+    const body = { first_name: firstName, last_name: lastName, phone };
+    await DioHelper.patchData(body, CacheHelper.getText('token'), endpoints.updateUser.path());
+  } catch (error) {
+    fail(cubit, context, error);
+    return;
+  }
+  CacheHelper.setData('name', `${firstName} ${lastName}`).catch((error: unknown) =>
+    log('name not stored', error),
+  );
+  showToast(context, context.texts.profileUpdatedToast, colors.green);
+  void navigateToAndFinish(context, createElement(AppLayout));
+  cubit.emit(new UpdateProfileState());
+}
+
+export async function deleteAccount(context: ScreenContext): Promise<void> {
+  try {
+    await DioHelper.deleteData(CacheHelper.getText('token'));
+  } catch (error) {
+    // The dialog stays open as it is, so the pupil can confirm again.
+    log(`Account not deleted: ${textOf(error)}`);
+    return;
+  }
+  for (const key of ['token', 'id', 'name'] as const) {
+    CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
+  }
+  void navigateToAndFinish(context, createElement(RegisterScreen));
+}

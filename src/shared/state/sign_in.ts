@@ -1,0 +1,192 @@
+// Signing in and out: e-mail and password, the two-step registration, Google, and logout.
+import { createElement } from 'react';
+import { chooseGoogleAccount } from '../../components/google_account_chooser';
+import type { ScreenContext } from '../../components/screen_context';
+import { AppLayout } from '../../layout/app_layout';
+import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
+import { asObject, readInt, readText } from '../../models/json_reader';
+import { signInWithGoogle } from '../../platform/google_sign_in';
+import { LoginScreen } from '../../screens/on_demand';
+import { CacheHelper } from '../data/cache_helper';
+import { navigateToAndFinish } from '../data/constants';
+import { DioHelper } from '../data/dio_helper';
+import { endpoints } from '../data/endpoints';
+import type { HttpAnswer } from '../data/http_failure';
+import { isHttpFailure } from '../data/http_failure';
+import { log } from '../data/log';
+import type { AppCubit } from './app_cubit';
+import {
+  AppStates,
+  ErrorState,
+  LoadingState,
+  LoginSuccessState,
+  RegisterSuccessState,
+} from './app_states';
+
+/** What every successful sign-in answers. */
+interface SignedIn {
+  readonly token: string;
+  readonly name: string;
+  readonly id: number;
+}
+
+/** A sign-in answer that cannot be used; its message says which part was wrong. */
+export class SignInAnswerError extends Error {
+  constructor(detail: string) {
+    super(`The service's sign-in answer cannot be read: ${detail}`);
+    this.name = 'SignInAnswerError';
+  }
+}
+
+/** Reads "token", "name" and "id" from the whole answer before anything is stored. */
+export function readSignIn(body: string): SignedIn {
+  try {
+    const json = asObject(JSON.parse(body) as unknown, 'answer');
+    const token = readText(json, 'token');
+    const name = readText(json, 'name');
+    const id = readInt(json, 'id');
+    if (token === null) throw new TypeError('"token": expected a text, got nothing');
+    if (name === null) throw new TypeError('"name": expected a text, got nothing');
+    if (id === null) throw new TypeError('"id": expected an integer, got nothing');
+    return { token, name, id };
+  } catch (error) {
+    throw new SignInAnswerError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Registration and Google sign-in take only these two statuses as a signed-in answer. */
+function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
+  if (answer.statusCode !== 200 && answer.statusCode !== 201) {
+    throw new SignInAnswerError(`unexpected status ${answer.statusCode}`);
+  }
+  return answer;
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Settings writes are not waited for: the store answers the new values at once. A write the
+// device refuses is logged; the values in memory still hold for this run.
+function store(key: 'token' | 'id' | 'name', value: string | number): void {
+  CacheHelper.setData(key, value).catch((error: unknown) => log(`${key} not stored`, error));
+}
+
+function remove(key: 'token' | 'id' | 'name'): void {
+  CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
+}
+
+/** The signed-in pupil's home, with the tab the holder still has selected. */
+function toMainLayout(context: ScreenContext): void {
+  void navigateToAndFinish(context, createElement(AppLayout));
+}
+
+function fail(cubit: AppCubit, message: string): void {
+  cubit.errorMessage = message;
+  cubit.emit(new ErrorState());
+}
+
+export async function login(
+  cubit: AppCubit,
+  context: ScreenContext,
+  email: string,
+  password: string,
+): Promise<void> {
+  cubit.emit(new LoadingState());
+  try {
+    const answer = await DioHelper.postData({ email, password }, endpoints.login.path());
+    const { token, id, name } = readSignIn(answer.data);
+    store('token', token);
+    store('id', id);
+    store('name', name);
+    cubit.emit(new LoginSuccessState());
+    toMainLayout(context);
+  } catch (error) {
+    log(textOf(error));
+    const refused = isHttpFailure(error) && error.statusCode === 422;
+    fail(cubit, refused ? wrongCredentialsMessage : textOf(error));
+  }
+}
+
+/** Stores a registration's or Google sign-in's answer and goes to the main layout. */
+function finishRegistration(cubit: AppCubit, context: ScreenContext, answer: HttpAnswer): void {
+  const { token, id, name } = readSignIn(requireCreatedOrOk(answer).data);
+  store('id', id);
+  store('token', token);
+  store('name', name);
+  cubit.emit(new RegisterSuccessState());
+  toMainLayout(context);
+}
+
+export async function register(
+  cubit: AppCubit,
+  context: ScreenContext,
+  email: string,
+  firstName: string,
+  lastName: string,
+  password: string,
+  phone: string,
+): Promise<void> {
+  cubit.emit(new LoadingState());
+  try {
+    const body = { email, first_name: firstName, last_name: lastName, password, phone };
+    const answer = await DioHelper.postData(body, endpoints.register.path());
+    finishRegistration(cubit, context, answer);
+  } catch (error) {
+    log(textOf(error));
+    const taken = isHttpFailure(error) && error.statusCode === 422;
+    fail(cubit, taken ? emailInUseMessage : textOf(error));
+  }
+}
+
+/** A fresh state of the kind that was current, so the screens look as they did before. */
+function again(state: AppStates): AppStates {
+  return new (state.constructor as new () => AppStates)();
+}
+
+export async function registerGoogle(cubit: AppCubit, context: ScreenContext): Promise<void> {
+  const before = cubit.state;
+  cubit.emit(new LoadingState());
+  let google;
+  try {
+    google = await signInWithGoogle(chooseGoogleAccount(context));
+  } catch (error) {
+    log(`Google sign-in failed: ${textOf(error)}`);
+    fail(cubit, textOf(error));
+    return;
+  }
+  if (google === null) {
+    // The pupil closed the chooser: nothing failed, so nothing is reported.
+    log('Google sign-in given up');
+    cubit.emit(again(before));
+    return;
+  }
+  try {
+    // The ID token lets the service check with Firebase who is signing in; the three profile
+    // values alone would let anyone sign in as anyone by naming an address.
+    const body = {
+      email: google.email,
+      username: google.displayName,
+      phone: google.phoneNumber,
+      id_token: google.idToken,
+    };
+    const answer = await DioHelper.postData(body, endpoints.registerGoogle.path());
+    finishRegistration(cubit, context, answer);
+  } catch (error) {
+    log(textOf(error));
+    fail(cubit, textOf(error));
+  }
+}
+
+export async function logout(cubit: AppCubit, context: ScreenContext): Promise<void> {
+  remove('token');
+  remove('name');
+  try {
+    await cubit.database.execute('DELETE FROM lessons');
+  } catch (error) {
+    log(`Error when emptying the downloads table: ${textOf(error)}`);
+    return;
+  }
+  cubit.downloadedLessons = [];
+  void navigateToAndFinish(context, createElement(LoginScreen));
+}
