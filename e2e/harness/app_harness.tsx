@@ -1,12 +1,13 @@
 // A test page that runs the whole client, with its real start-up, against the stand-in given in
-// the query ("api": its origin; "emulator": its Auth emulator, both on free ports), and lets the
+// the query ("api": its origin; "emulator": its Auth emulator, both on free ports; "home": "login"
+// or "register" to start there instead of the main layout), and lets the
 // test reach the download table of this origin through `window.appHarness`. Served only by the
 // browser tests' dev server; the app's build never includes it.
 import { useState, type ReactNode } from 'react';
 import { AppLayout } from '../../src/layout/app_layout';
+import { LoginScreen, RegisterScreen } from '../../src/screens/on_demand';
 import { registerFacilities } from '../../src/platform/registry';
-import { main } from '../../src/startup';
-import { deviceFacilities } from '../../src/startup';
+import { deviceFacilities, main } from '../../src/startup';
 import type { AppCubit } from '../../src/shared/state/app_cubit';
 import { useAppCubit } from '../../src/shared/state/app_cubit_provider';
 
@@ -68,14 +69,12 @@ declare global {
 window.appHarness = appHarness;
 
 const query = new URLSearchParams(location.search);
+const homes = { login: <LoginScreen />, register: <RegisterScreen /> } as const;
+const home = query.get('home');
 const options = {
   apiBaseUrl: `${query.get('api')}/api`,
   googleSignIn: { authEmulatorUrl: query.get('emulator') ?? undefined },
-  home: (
-    <Probe>
-      <AppLayout />
-    </Probe>
-  ),
+  home: <Probe>{home === 'login' || home === 'register' ? homes[home] : <AppLayout />}</Probe>,
 };
 await registerFacilities(deviceFacilities(options));
 await main(options);

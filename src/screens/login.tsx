@@ -1,4 +1,110 @@
-// Being built.
-export function LoginScreen(_props: { email?: string; password?: string }) {
-  return null;
+import { AppDialog, DialogButton } from '../components/dialog';
+import { LoadingPrimaryButton } from '../components/loading_primary_button';
+import { PrimaryButton } from '../components/primary_button';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { ConnectWithGoogle, QuestionLink } from '../components/sign_in_parts';
+import { TextInput } from '../components/text_input';
+import { useTextController } from '../components/text_controller';
+import { supportPhone } from '../shared/data/build_config';
+import { navigateTo } from '../shared/data/constants';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { ErrorState, LoadingState } from '../shared/state/app_states';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { RegisterScreen } from './on_demand';
+
+function showForgotPasswordDialog(context: ScreenContext): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.forgotPasswordTitle}
+      actions={
+        <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
+      }
+    >
+      <p style={{ ...AppStyles.regularTextStyle(), margin: 0 }}>
+        {texts.forgotPasswordDialogContent}
+        {/* Its digit groups keep their order inside an Arabic sentence too. */}
+        <bdi dir="ltr">{supportPhone}</bdi>
+      </p>
+    </AppDialog>
+  ));
+}
+
+/** Sign-in with e-mail and password or Google; the way to the register screen. */
+export function LoginScreen() {
+  const cubit = useAppCubit();
+  const state = useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+  const email = useTextController();
+  const password = useTextController();
+  const failed = state instanceof ErrorState && cubit.errorMessage !== null;
+
+  return (
+    <div className="sign-in-page">
+      {/* A form, so that the device's password manager recognises the sign-in. */}
+      <form
+        className="sign-in-page__content"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <h1 className="sign-in-page__heading" style={AppStyles.headingTextStyle({})}>
+          {texts.loginHeading}
+        </h1>
+        <div className="sign-in-page__fields">
+          <TextInput label={texts.emailLabel} keyboardType="email" controller={email} />
+          <TextInput
+            label={texts.passwordLabel}
+            obscureText={cubit.obscurePassword}
+            isPassword
+            cubit={cubit}
+            keyboardType="text"
+            controller={password}
+          />
+        </div>
+        {failed && (
+          <p
+            className="sign-in-page__error"
+            role="alert"
+            style={AppStyles.subtitleTextStyle({ color: colors.alertRed })}
+          >
+            {cubit.errorMessage}
+          </p>
+        )}
+        <button
+          type="button"
+          className="text-link sign-in-page__forgot"
+          style={AppStyles.regularTextStyle({ color: colors.accentOrange })}
+          onClick={() => showForgotPasswordDialog(context)}
+        >
+          {texts.forgotPasswordTitle}
+        </button>
+        <div className="sign-in-page__button">
+          {state instanceof LoadingState ? (
+            <LoadingPrimaryButton />
+          ) : (
+            <PrimaryButton
+              text={texts.loginHeading}
+              fullWidth
+              // Sent exactly as typed: the service answers empty or wrong values itself.
+              onPressed={() => void cubit.login(context, email.text, password.text)}
+            />
+          )}
+        </div>
+        <QuestionLink
+          question={texts.noAccountQuestion}
+          link={texts.registerHeading}
+          onPressed={() => void navigateTo(context, <RegisterScreen />)}
+        />
+        <ConnectWithGoogle
+          orText={texts.orSeparator}
+          connectWithText={texts.connectWith}
+          onPressed={() => void cubit.registerGoogle(context)}
+        />
+      </form>
+    </div>
+  );
 }
