@@ -53,7 +53,7 @@ for (const file of await filesUnder(dist)) {
   if (file.endsWith('.js')) allJs += size;
 }
 
-console.log(`JavaScript before the first screen: ${kb(first)} gzip (budget 150 KB)`);
+console.log(`JavaScript before the first screen: ${kb(first)} gzip (budget 100 KB)`);
 for (const path of beforeFirstScreen) console.log(`  ${path}`);
 console.log(`All JavaScript: ${kb(allJs)} gzip`);
 console.log(`Everything in dist/ (JS, CSS, fonts, wasm, images): ${kb(everything)} gzip`);
