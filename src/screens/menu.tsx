@@ -1,12 +1,305 @@
+import { useMemo } from 'react';
+import {
+  mdiAccount,
+  mdiAccountRemoveOutline,
+  mdiEmailOutline,
+  mdiFaceAgent,
+  mdiInformationOutline,
+  mdiLogout,
+  mdiShieldLockOutline,
+} from '@mdi/js';
+import whatsappImage from '../assets/images/whatsapp.png';
+import { AppDialog, DialogButton } from '../components/dialog';
+import { Form, useFormController, type Validator } from '../components/form';
+import { Icon } from '../components/icon';
+import { PrimaryButton } from '../components/primary_button';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { TextInput } from '../components/text_input';
+import { useTextController } from '../components/text_controller';
 import { useTexts } from '../l10n/localizations_context';
+import {
+  aboutUsDialogContent,
+  couldNotLaunchPrefix,
+  deleteConfirmationWord,
+} from '../l10n/one_language_texts';
+import { launchUrl as openWithLauncher } from '../platform/link_launcher';
+import { privacyPolicyUrl, supportEmail } from '../shared/data/build_config';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
+import { log } from '../shared/data/log';
+import type { AppCubit } from '../shared/state/app_cubit';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { LoginScreen, ProfileScreen } from './on_demand';
+import './menu.css';
 
-/** A tab of the main layout; for now it shows its heading. */
-export function MenuScreen() {
-  const texts = useTexts();
+/** The account deletion goes ahead only on exactly this word: capitals, nothing around it. */
+export function isDeleteConfirmationWord(text: string): boolean {
+  return text === deleteConfirmationWord;
+}
+
+/** The person icon in brand orange on a light grey disc; decorative, the heading names it. */
+export function PersonAvatar({ radius, iconSize }: { radius: number; iconSize: number }) {
   return (
-    <div className="tab-screen">
-      <h1 style={AppStyles.headingTextStyle({})}>{texts.profileHeading}</h1>
+    <span className="person-avatar" style={{ inlineSize: radius * 2, blockSize: radius * 2 }}>
+      <Icon path={mdiAccount} size={iconSize} color={colors.accentOrange} />
+    </span>
+  );
+}
+
+const bodyStyle = AppStyles.regularTextStyle();
+const contactValueStyle = AppStyles.headingTextStyle({
+  color: colors.accentOrange,
+  fontSize: 14,
+});
+
+export function showContactDialog(context: ScreenContext): void {
+  const { texts } = context;
+  const phone = CacheHelper.getText('contact_phone') ?? '';
+  const email = CacheHelper.getText('contact_email') ?? supportEmail;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.contactUsTitle}
+      actions={
+        <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
+      }
+    >
+      <div className="contact-dialog" style={bodyStyle}>
+        <p>{texts.contactDialogIntro}</p>
+        <p>{texts.whatsappLabel}</p>
+        <div className="contact-dialog__row">
+          {/* The label above says what the picture stands for. */}
+          <img src={whatsappImage} alt="" width={24} height={24} />
+          {/* Digits and "+" keep their order inside Arabic text; copied, not linked. */}
+          <bdi dir="ltr" className="contact-dialog__value" style={contactValueStyle}>
+            {phone}
+          </bdi>
+        </div>
+        <p>{texts.emailUsLabel}</p>
+        <div className="contact-dialog__row">
+          <Icon path={mdiEmailOutline} size={16} color={colors.accentOrange} />
+          <bdi
+            dir="ltr"
+            className="contact-dialog__value contact-dialog__value--fill"
+            style={contactValueStyle}
+          >
+            {email}
+          </bdi>
+        </div>
+      </div>
+    </AppDialog>
+  ));
+}
+
+export function showInfoDialog(context: ScreenContext): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.aboutUsTitle}
+      actions={
+        <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
+      }
+    >
+      {/* Written in Arabic only: marked so, it reads right to left in an English page too. */}
+      <p lang="ar" dir="rtl" className="dialog-paragraph" style={bodyStyle}>
+        {aboutUsDialogContent}
+      </p>
+    </AppDialog>
+  ));
+}
+
+/**
+ * Opens the privacy-policy page outside the client. A launcher that cannot open it (it takes
+ * only web addresses) makes this fail with the address in the message.
+ */
+export async function launchUrl(): Promise<void> {
+  if (!(await openWithLauncher(privacyPolicyUrl))) {
+    throw new Error(couldNotLaunchPrefix + privacyPolicyUrl);
+  }
+}
+
+export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.logoutTitle}
+      actions={
+        <>
+          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
+          <DialogButton
+            text={texts.confirmButton}
+            color={colors.alertRed}
+            // The logout makes the login screen the only page, which closes this dialog too.
+            onPressed={() => void cubit.logout(dialog)}
+          />
+        </>
+      }
+    >
+      <p className="dialog-paragraph" style={bodyStyle}>
+        {texts.logoutDialogContent}
+      </p>
+    </AppDialog>
+  ));
+}
+
+/**
+ * Dialog content has no page context of its own to look up, so it is handed the dialog's
+ * context, whose navigation closes the dialog.
+ */
+function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: AppCubit }) {
+  const texts = useTexts();
+  const form = useFormController();
+  const word = useTextController();
+  const validator = useMemo<Validator>(
+    () => (text) => (isDeleteConfirmationWord(text) ? null : texts.deleteAccountFieldMessage),
+    [texts],
+  );
+  return (
+    <AppDialog
+      title={texts.deleteMyAccountTitle}
+      actions={
+        <>
+          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
+          <DialogButton
+            text={texts.confirmButton}
+            color={colors.alertRed}
+            // The dialog stays open while the request runs and after a failure, so the pupil
+            // can confirm again; success makes the register screen the only page.
+            onPressed={() => {
+              if (form.validate()) void cubit.deleteAccount(dialog);
+            }}
+          />
+        </>
+      }
+    >
+      <Form controller={form} className="delete-dialog">
+        <p style={AppStyles.regularTextStyle({ color: colors.alertRed })}>
+          {texts.deleteAccountWarning}
+        </p>
+        <p style={bodyStyle}>{texts.deleteAccountInstruction}</p>
+        <TextInput
+          label={deleteConfirmationWord}
+          keyboardType="text"
+          controller={word}
+          validator={validator}
+          autoComplete="off"
+        />
+      </Form>
+    </AppDialog>
+  );
+}
+
+export function showDeleteAccountDialog(context: ScreenContext, cubit: AppCubit): void {
+  // Built anew at each opening, so the field starts empty every time.
+  void context.showDialog((dialog) => <DeleteAccountDialog dialog={dialog} cubit={cubit} />);
+}
+
+function openPrivacyPolicy(): void {
+  // The pupil sees nothing when the page cannot be opened; the developer log says why.
+  launchUrl().catch((error: unknown) => log(error instanceof Error ? error.message : error));
+}
+
+interface Entry {
+  title: string;
+  icon: string;
+  destructive?: boolean;
+  /** The icon points along the reading direction, so it mirrors in Arabic. */
+  directional?: boolean;
+  onTap: () => void;
+}
+
+function MenuEntry({ title, icon, destructive = false, directional = false, onTap }: Entry) {
+  const color = destructive ? colors.alertRed : colors.textDark;
+  return (
+    <li>
+      <button
+        type="button"
+        className="menu-entry"
+        style={AppStyles.regularTextStyle({ color, fontSize: 16 })}
+        onClick={onTap}
+      >
+        <span className={directional ? 'menu-entry__icon--directional' : undefined}>
+          <Icon path={icon} color={color} />
+        </span>
+        <span className="menu-entry__title">{title}</span>
+      </button>
+    </li>
+  );
+}
+
+function SignedOutMenu({ context }: { context: ScreenContext }) {
+  const { texts } = context;
+  return (
+    <div className="menu menu--signed-out">
+      <PersonAvatar radius={40} iconSize={42} />
+      <h1 className="menu__heading" style={AppStyles.headingTextStyle()}>
+        {texts.profileHeading}
+      </h1>
+      <div className="menu__login">
+        <PrimaryButton
+          text={texts.loginHeading}
+          fullWidth={false}
+          onPressed={() => void navigateToAndFinish(context, <LoginScreen />)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The fourth tab: the pupil's name and account entries, or the way to sign in. */
+export function MenuScreen() {
+  const cubit = useAppCubit();
+  // Followed only to rebuild: which view and which name come from the settings at each build.
+  useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+
+  if (CacheHelper.getText('token') === null) return <SignedOutMenu context={context} />;
+
+  const entries: Entry[] = [
+    {
+      title: texts.profileHeading,
+      icon: mdiAccount,
+      onTap: () => void navigateTo(context, <ProfileScreen />),
+    },
+    { title: texts.contactUsTitle, icon: mdiFaceAgent, onTap: () => showContactDialog(context) },
+    {
+      title: texts.aboutUsTitle,
+      icon: mdiInformationOutline,
+      onTap: () => showInfoDialog(context),
+    },
+    { title: texts.privacyPolicyEntry, icon: mdiShieldLockOutline, onTap: openPrivacyPolicy },
+    {
+      title: texts.logoutTitle,
+      icon: mdiLogout,
+      destructive: true,
+      directional: true,
+      onTap: () => showConfirmationDialog(context, cubit),
+    },
+    {
+      title: texts.deleteMyAccountTitle,
+      icon: mdiAccountRemoveOutline,
+      destructive: true,
+      onTap: () => showDeleteAccountDialog(context, cubit),
+    },
+  ];
+
+  return (
+    <div className="menu">
+      <div className="menu__header">
+        <PersonAvatar radius={25} iconSize={28} />
+        <h1 className="menu__name" style={AppStyles.headingTextStyle()}>
+          {CacheHelper.getText('name')}
+        </h1>
+      </div>
+      <ul className="menu__entries">
+        {entries.map((entry) => (
+          <MenuEntry key={entry.title} {...entry} />
+        ))}
+      </ul>
     </div>
   );
 }
