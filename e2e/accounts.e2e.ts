@@ -1,0 +1,198 @@
+import type { Page, Request } from '@playwright/test';
+import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import type { LessonRow } from './harness/app_harness';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { expect, test } from './fixtures';
+
+// The account roads that reach the device's download table and Google sign-in: the whole client
+// runs on the test page with its real start-up, against the stand-in and its Auth emulator.
+
+let standIn: StandIn;
+let harness: HarnessServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  [standIn, harness] = await Promise.all([
+    startStandIn({ withAuthEmulator: true }),
+    startHarnessServer(),
+  ]);
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+  await standIn?.stop();
+});
+
+const lessons: LessonRow[] = [
+  { id: 1, title: 'Limites', content: '<p>a</p>', video_link_url: '/documents/video-aaaaa.mp4' },
+  { id: 2, title: 'Dérivées', content: '<p>b</p>', video_link_url: '/documents/video-bbbbb.mp4' },
+];
+
+async function open(page: Page, home?: 'login' | 'register'): Promise<void> {
+  const query = new URLSearchParams({ api: standIn.apiUrl, emulator: standIn.authEmulatorUrl! });
+  if (home) query.set('home', home);
+  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+}
+
+/** The settings as the device keeps them: kind and value per key. */
+async function settings(page: Page): Promise<Record<string, { kind: string; value: unknown }>> {
+  return page.evaluate(() => {
+    const found: Record<string, { kind: string; value: unknown }> = {};
+    for (const key of ['token', 'id', 'name']) {
+      const raw = localStorage.getItem(`CapacitorStorage.${key}`);
+      if (raw !== null) found[key] = JSON.parse(raw);
+    }
+    return found;
+  });
+}
+
+/** Signs the pupil in on the service and stores what a sign-in stores, before the client starts. */
+async function signedInBeforeStart(page: Page, account: { email: string; password: string }) {
+  const answer = await fetch(`${standIn.apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  const { token, id, name } = (await answer.json()) as { token: string; id: number; name: string };
+  await page.addInitScript(
+    (stored) => {
+      if (sessionStorage.getItem('signed-in-seeded')) return;
+      sessionStorage.setItem('signed-in-seeded', '1');
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+    },
+    {
+      token: { kind: 'text', value: token },
+      id: { kind: 'int', value: id },
+      name: { kind: 'text', value: name },
+    },
+  );
+}
+
+async function newAccount(email: string): Promise<{ email: string; password: string }> {
+  const account = { email, password: 'pw-123456' };
+  const answer = await fetch(`${standIn.apiUrl}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...account, first_name: 'Amel', last_name: 'Haddad', phone: '0666' }),
+  });
+  expect(answer.status).toBe(201);
+  return account;
+}
+
+function isRegisterGoogle(request: Request): boolean {
+  return request.method() === 'POST' && request.url().endsWith('/api/register-google');
+}
+
+test('Google sign-in from the login screen lands on the main layout signed in', async ({
+  page,
+}) => {
+  await open(page, 'login');
+  await page.getByRole('button', { name: 'Google' }).tap();
+  const chooser = page.getByRole('dialog', { name: 'Google' });
+  const sent = page.waitForRequest(isRegisterGoogle);
+  await chooser.getByRole('button', { name: /yacine@brivolanta\.example/ }).tap();
+  const request = await sent;
+  expect(Object.keys(request.postDataJSON() as object)).toEqual([
+    'email',
+    'username',
+    'phone',
+    'id_token',
+  ]);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute('aria-selected', 'true');
+  const stored = await settings(page);
+  expect(stored.token).toMatchObject({ kind: 'text' });
+  expect(stored.id).toMatchObject({ kind: 'int' });
+  expect(stored.name).toEqual({ kind: 'text', value: 'Yacine Benali' });
+});
+
+test('a Google choice given up leaves the busy look and shows no error', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await open(page, 'login');
+  const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
+  await expect(login).toBeVisible();
+  await page.getByRole('button', { name: 'Google' }).tap();
+  const chooser = page.getByRole('dialog', { name: 'Google' });
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: texts.cancelButton }).tap();
+  await expect(chooser).toBeHidden();
+  await expect(login).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveCount(0);
+  expect(await settings(page)).toEqual({});
+});
+
+test('Google sign-in from the register screen creates an account without a phone', async ({
+  page,
+}) => {
+  await open(page, 'register');
+  await page.getByRole('button', { name: 'Google' }).tap();
+  const sent = page.waitForRequest(isRegisterGoogle);
+  await page
+    .getByRole('dialog', { name: 'Google' })
+    .getByRole('button', { name: /Karim Ouali/ })
+    .tap();
+  const request = await sent;
+  expect(request.postDataJSON()).toMatchObject({ username: 'Karim Ouali', phone: null });
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect((await settings(page)).name).toEqual({ kind: 'text', value: 'Karim Ouali' });
+});
+
+test('logout empties the download table, keeps "id" and leaves only the login screen', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await signedInBeforeStart(page, { email: 'nadia@brivolanta.example', password: 'nadia-2025' });
+  await open(page);
+  await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
+  const { id } = await settings(page);
+
+  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await page.getByRole('button', { name: texts.logoutTitle }).tap();
+  const dialog = page.getByRole('dialog', { name: texts.logoutTitle });
+  await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+
+  await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => window.appHarness.lessonIds())).toEqual([]);
+  expect(await page.evaluate(() => window.appHarness.downloadedLessonsCount())).toBe(0);
+  expect(await settings(page)).toEqual({ id });
+  // The login screen is the only page: going back leaves the client.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('account deletion ends on the register screen, signed out, downloads still recorded', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await signedInBeforeStart(page, await newAccount(`delete-${appLang}-${Date.now()}@x.example`));
+  await open(page);
+  await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
+
+  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
+  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  await dialog.getByRole('textbox').fill('DELETE');
+  const deleted = page.waitForResponse(
+    (response) => response.request().method() === 'DELETE' && response.url().endsWith('/api/user'),
+  );
+  await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+  expect((await deleted).status()).toBe(200);
+
+  await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await settings(page)).toEqual({});
+  expect(await page.evaluate(() => window.appHarness.lessonIds())).toEqual([1, 2]);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
