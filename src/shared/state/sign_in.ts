@@ -146,7 +146,8 @@ function again(state: AppStates): AppStates {
 
 export async function registerGoogle(cubit: AppCubit, context: ScreenContext): Promise<void> {
   const before = cubit.state;
-  cubit.emit(new LoadingState());
+  const loading = new LoadingState();
+  cubit.emit(loading);
   let google;
   try {
     google = await signInWithGoogle(chooseGoogleAccount(context));
@@ -156,9 +157,11 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
     return;
   }
   if (google === null) {
-    // The pupil closed the chooser: nothing failed, so nothing is reported.
+    // The pupil closed the chooser: nothing failed, so nothing is reported. Only this
+    // operation's own busy state is undone: a state that another operation emitted meanwhile
+    // (a login's answer, say) is newer than `before` and stays.
     log('Google sign-in given up');
-    cubit.emit(again(before));
+    if (cubit.state === loading) cubit.emit(again(before));
     return;
   }
   try {
