@@ -4,6 +4,7 @@ import { log } from '../shared/data/log';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LoadingIndicator } from './loading_indicator';
+import { retryFailedScreenLoads } from './on_demand';
 import { PrimaryButton } from './primary_button';
 
 interface Props {
@@ -33,6 +34,7 @@ export class PageBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
+    retryFailedScreenLoads();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

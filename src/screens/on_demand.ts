@@ -1,31 +1,6 @@
-import { createElement, use, type ComponentType } from 'react';
+import { onDemand } from '../components/on_demand';
 
-/**
- * A screen whose code is fetched when it is first shown, so that the start-up script stays
- * small. The page suspends meanwhile (the shell shows a spinner); a failed fetch reaches the
- * page's error boundary, and its "Retry" fetches again instead of repeating the failure, which
- * React's own `lazy` would do.
- */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
-  const fetchScreen = () =>
-    load().then(
-      (screen) => {
-        loaded = screen;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-  function OnDemand(props: P) {
-    if (loaded === null) use((pending ??= fetchScreen()));
-    return createElement(loaded!, props);
-  }
-  return OnDemand;
-}
-
+// Screens that the first screen does not need: each one's code is fetched when it is first shown.
 export const LoginScreen = onDemand(() => import('./login').then((m) => m.LoginScreen));
 export const RegisterScreen = onDemand(() => import('./register').then((m) => m.RegisterScreen));
 export const InformationScreen = onDemand(() =>

@@ -1,0 +1,42 @@
+import { createElement, use, type ComponentType } from 'react';
+
+/** Forgets every failed fetch of a screen's code, so that the next build fetches again. */
+const forgetFailures = new Set<() => void>();
+
+export function retryFailedScreenLoads(): void {
+  for (const forget of forgetFailures) forget();
+}
+
+/**
+ * A screen whose code is fetched when it is first shown, so that the start-up script stays
+ * small. The page suspends meanwhile (the page boundary shows a spinner). A failed fetch
+ * reaches the page's error boundary and stays failed, rather than being fetched again at every
+ * build, until the boundary's "Retry" forgets it.
+ */
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  let failed = false;
+  forgetFailures.add(() => {
+    if (!failed) return;
+    failed = false;
+    pending = null;
+  });
+  const fetchScreen = () =>
+    load().then(
+      (screen) => {
+        loaded = screen;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    );
+  function OnDemand(props: P) {
+    if (loaded === null) use((pending ??= fetchScreen()));
+    return createElement(loaded!, props);
+  }
+  return OnDemand;
+}
