@@ -3,7 +3,7 @@ import {
   mdiAccount,
   mdiAccountRemoveOutline,
   mdiEmailOutline,
-  mdiFaceAgent,
+  mdiHeadset,
   mdiInformationOutline,
   mdiLogout,
   mdiShieldLockOutline,
@@ -265,7 +265,7 @@ export function MenuScreen() {
       icon: mdiAccount,
       onTap: () => void navigateTo(context, <ProfileScreen />),
     },
-    { title: texts.contactUsTitle, icon: mdiFaceAgent, onTap: () => showContactDialog(context) },
+    { title: texts.contactUsTitle, icon: mdiHeadset, onTap: () => showContactDialog(context) },
     {
       title: texts.aboutUsTitle,
       icon: mdiInformationOutline,

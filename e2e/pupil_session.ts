@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+
+/** What the service answers a sign-in or a registration with. */
+export interface Session {
+  token: string;
+  name: string;
+  id: number;
+}
+
+export interface NewPupil extends Session {
+  email: string;
+  password: string;
+}
+
+async function post(url: string, body: object): Promise<Session> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer null' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Session;
+}
+
+export function logIn(apiUrl: string, email: string, password: string): Promise<Session> {
+  return post(`${apiUrl}/api/login`, { email, password });
+}
+
+let registered = 0;
+
+/** A pupil of its own for one test, so that changing or deleting it disturbs nobody else. */
+export async function registerPupil(
+  apiUrl: string,
+  profile: { first_name?: string; last_name?: string; phone?: string } = {},
+): Promise<NewPupil> {
+  registered += 1;
+  const email = `pupil-${process.pid}-${Date.now()}-${registered}@brivolanta.example`;
+  const password = 'pupil-password';
+  const session = await post(`${apiUrl}/api/register`, {
+    email,
+    first_name: profile.first_name ?? 'Amel',
+    last_name: profile.last_name ?? 'Saidi',
+    password,
+    phone: profile.phone ?? '0555 12 34 56',
+    ...profile,
+  });
+  return { ...session, email, password };
+}
+
+/** Settings in the form in which the app's settings store keeps them in the browser. */
+export type StoredSettings = Record<string, string | number>;
+
+/**
+ * Stores the settings before the app's first load, as the app itself would have stored them:
+ * texts as texts, whole numbers as integers. A reload sees what the app stored since.
+ */
+export async function storeBeforeStart(page: Page, settings: StoredSettings): Promise<void> {
+  const entries = Object.entries(settings).map(([key, value]) => [
+    `CapacitorStorage.${key}`,
+    JSON.stringify(typeof value === 'number' ? { kind: 'int', value } : { kind: 'text', value }),
+  ]);
+  await page.addInitScript((pairs) => {
+    const flag = 'e2e-session:' + JSON.stringify(pairs);
+    if (sessionStorage.getItem(flag)) return;
+    sessionStorage.setItem(flag, '1');
+    for (const [key, value] of pairs) localStorage.setItem(key!, value!);
+  }, entries);
+}
+
+/** Stores the session the way a sign-in in the app does: "token", "id" and "name". */
+export function storeSession(page: Page, session: Session): Promise<void> {
+  return storeBeforeStart(page, { token: session.token, id: session.id, name: session.name });
+}
+
+/** The settings as the app has stored them now, decoded. */
+export async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const settings: Record<string, unknown> = {};
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index)!;
+      if (!key.startsWith('CapacitorStorage.')) continue;
+      const stored = JSON.parse(localStorage.getItem(key)!) as { value: unknown };
+      settings[key.slice('CapacitorStorage.'.length)] = stored.value;
+    }
+    return settings;
+  });
+}
