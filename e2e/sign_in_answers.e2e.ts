@@ -1,0 +1,296 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page, Request, Route } from '@playwright/test';
+import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { expect, test as base } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+
+// Answers the service should never give, put in place of the real ones by request interception:
+// the sign-in screens must show a failure, store nothing and give the button back.
+
+/** Fails the test on any uncaught error of the page. */
+const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+let standIn: StandIn;
+let harness: HarnessServer;
+let faultServer: Server;
+
+/**
+ * Promises a sign-in answer, sends its first part, then drops the connection: interception can
+ * only hand over whole bodies.
+ */
+function startFaultServer(): Promise<Server> {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': '*',
+  };
+  const server = createServer((request, response) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    const body = JSON.stringify(valid);
+    response.writeHead(200, {
+      ...cors,
+      'content-type': 'application/json',
+      'content-length': String(body.length),
+    });
+    response.write(body.slice(0, 12));
+    setTimeout(() => response.destroy(), 50);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+test.beforeAll(async () => {
+  [standIn, harness, faultServer] = await Promise.all([
+    startStandIn({}),
+    startHarnessServer(),
+    startFaultServer(),
+  ]);
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+  await standIn?.stop();
+  faultServer?.close();
+});
+
+type Answer = (route: Route) => Promise<void>;
+
+const valid = { token: '41|q8XbZkPq2mA', id: 7, name: 'Yacine Benali' };
+
+const json = (status: number, body: unknown): Answer => {
+  return (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+};
+
+const text = (status: number, contentType: string, body: string): Answer => {
+  return (route) => route.fulfill({ status, contentType, body });
+};
+
+/**
+ * What each screen must show for an answer: a failure whose text matches, or (for login, which
+ * takes any success status) a sign-in with the answer's values.
+ */
+interface Case {
+  name: string;
+  answer: Answer;
+  login: RegExp | 'signs in';
+  register: RegExp;
+}
+
+const unreadable = /cannot be read/;
+
+const cases: Case[] = [
+  {
+    name: 'no "token"',
+    answer: json(200, { id: 7, name: 'Yacine' }),
+    login: /"token"/,
+    register: /"token"/,
+  },
+  {
+    name: '"id" as a text',
+    answer: json(200, { ...valid, id: '7' }),
+    login: /"id"/,
+    register: /"id"/,
+  },
+  {
+    name: '"id" with a fraction',
+    answer: json(200, { ...valid, id: 7.5 }),
+    login: /"id"/,
+    register: /"id"/,
+  },
+  {
+    name: 'a JSON list',
+    answer: json(200, [valid]),
+    login: unreadable,
+    register: unreadable,
+  },
+  {
+    name: 'a text that is not JSON',
+    answer: text(200, 'text/plain', 'Welcome back!'),
+    login: unreadable,
+    register: unreadable,
+  },
+  {
+    name: 'status 204 with no body',
+    answer: (route) => route.fulfill({ status: 204 }),
+    login: unreadable,
+    register: unreadable,
+  },
+  {
+    name: 'status 202 with a valid body',
+    answer: json(202, valid),
+    login: 'signs in',
+    register: /202/,
+  },
+  {
+    name: 'a JSON text cut in the middle',
+    answer: text(200, 'application/json', JSON.stringify(valid).slice(0, 20)),
+    login: unreadable,
+    register: unreadable,
+  },
+  {
+    name: 'a connection dropped in the middle of the body',
+    answer: (route) => {
+      const { port } = faultServer.address() as AddressInfo;
+      return route.continue({ url: `http://127.0.0.1:${port}/cut` });
+    },
+    login: /Connection failed/,
+    register: /Connection failed/,
+  },
+  {
+    name: 'status 500 with an HTML page',
+    answer: text(500, 'text/html', '<!doctype html><title>Error</title><h1>Server Error</h1>'),
+    login: /500/,
+    register: /500/,
+  },
+  {
+    name: 'status 301 without a location',
+    answer: (route) => route.fulfill({ status: 301, body: '' }),
+    login: /301/,
+    register: /301/,
+  },
+];
+
+function isPost(path: string): (request: Request) => boolean {
+  return (request) => request.method() === 'POST' && new URL(request.url()).pathname === path;
+}
+
+async function open(page: Page, home: 'login' | 'register'): Promise<void> {
+  await page.goto(`${harness.urlOf('app.html')}?api=${standIn.apiUrl}&home=${home}`);
+}
+
+function storedSignIn(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    ['token', 'id', 'name'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+  );
+}
+
+/** The failure text on the screen, the main button back, no busy button, nothing stored. */
+async function expectFailureShown(page: Page, button: string, busy: string, message: RegExp) {
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(message);
+  await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: busy })).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await storedSignIn(page)).toEqual([null, null, null]);
+}
+
+test.describe('sign-in answers the login screen cannot use', () => {
+  for (const { name, answer, login } of cases) {
+    test(`${name}: ${login === 'signs in' ? 'signs in' : 'the failure shows'}`, async ({
+      page,
+      appLang,
+    }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      await page.route('**/api/login', answer);
+      await open(page, 'login');
+      await page.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
+      await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
+      if (login === 'signs in') {
+        await expect(page.getByRole('tablist')).toBeVisible();
+        await expect
+          .poll(() => storedSignIn(page))
+          .toEqual([
+            JSON.stringify({ kind: 'text', value: valid.token }),
+            JSON.stringify({ kind: 'int', value: valid.id }),
+            JSON.stringify({ kind: 'text', value: valid.name }),
+          ]);
+      } else {
+        await expectFailureShown(page, texts.loginHeading, texts.loadingLabel, login);
+      }
+    });
+  }
+});
+
+test.describe('registration answers the personal information screen cannot use', () => {
+  for (const { name, answer, register } of cases) {
+    test(`${name}: the failure shows`, async ({ page, appLang }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      await page.route('**/api/register', answer);
+      // The e-mail check is the real one, so the address must be new to the service.
+      await open(page, 'register');
+      await page
+        .getByLabel(texts.emailLabel, { exact: true })
+        .fill(`answers-${appLang}-${Date.now()}@brivolanta.example`);
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      const confirm = page.getByRole('button', { name: texts.confirmButton, exact: true });
+      await confirm.tap();
+      await expectFailureShown(page, texts.confirmButton, texts.loadingLabel, register);
+    });
+  }
+});
+
+test.describe('e-mail check answers on the register screen', () => {
+  const toasts: [string, Answer | 'the seeded address', string | null][] = [
+    ['an address in use (the service’s 400)', 'the seeded address', 'Email déja utilisé'],
+    ['status 500', json(500, { message: 'Server Error' }), 'Connection error occurred.'],
+    ['status 418', text(418, 'text/plain', 'teapot'), 'Connection error occurred.'],
+    ['no answer', (route) => route.abort('connectionreset'), 'Connection error occurred.'],
+    // Only 200 lets the pupil on; another success status does nothing at all.
+    ['status 204', (route) => route.fulfill({ status: 204 }), null],
+    ['status 201', json(201, { message: 'The email can be used.' }), null],
+  ];
+
+  for (const [name, answer, toast] of toasts) {
+    test(`${name}: ${toast ?? 'nothing happens'}`, async ({ page, appLang }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      const address =
+        answer === 'the seeded address' ? 'yacine@brivolanta.example' : 'new-pupil@brivolanta.dz';
+      if (answer !== 'the seeded address') await page.route('**/api/verify-email', answer);
+      await open(page, 'register');
+      const email = page.getByLabel(texts.emailLabel, { exact: true });
+      await email.fill(address);
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      const checked = page.waitForEvent('requestfinished', isPost('/api/verify-email'));
+      const failed = page.waitForEvent('requestfailed', isPost('/api/verify-email'));
+      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await Promise.race([checked, failed]);
+      const status = page.getByRole('status');
+      if (toast === null) {
+        // Settled once the answer is read; give the screen a moment to do something wrong.
+        await page.waitForTimeout(500);
+        await expect(status).toHaveText('');
+      } else {
+        await expect(status).toHaveText(toast);
+      }
+      await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: texts.personalInformationHeading }),
+      ).toHaveCount(0);
+      await expect(email).toHaveValue(address);
+    });
+  }
+
+  test('status 200 with a body that is not JSON: only the status counts', async ({
+    page,
+    appLang,
+  }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await page.route('**/api/verify-email', text(200, 'text/html', '<p>ok</p>'));
+    await open(page, 'register');
+    await page.getByLabel(texts.emailLabel, { exact: true }).fill('new-pupil@brivolanta.dz');
+    await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+    await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+    await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+    await expect(
+      page.getByRole('heading', { name: texts.personalInformationHeading }),
+    ).toBeVisible();
+  });
+});
