@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { aboutUsDialogContent } from '../src/l10n/one_language_texts';
-import { expectNoSeriousA11yViolationsButDesignColours as expectNoSeriousA11yViolations } from './design_contrast';
+import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixtures';
 import { registerPupil, storeBeforeStart, storeSession, storedSettings } from './pupil_session';
 import { useStandIn } from './stand_in';

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
-import { expectNoSeriousA11yViolationsButDesignColours as expectNoSeriousA11yViolations } from './design_contrast';
+import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixtures';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';

@@ -26,6 +26,11 @@ interface CommonProps {
   errorText?: string | null;
   /** Overrides the guess made from the kind of field, e.g. "new-password" when registering. */
   autoComplete?: string;
+  /**
+   * For a word that must be typed exactly: "characters" offers capitals. Either value also stops
+   * the keyboard from correcting what is typed.
+   */
+  autoCapitalize?: 'none' | 'characters';
 }
 
 interface PlainProps extends CommonProps {
@@ -70,7 +75,7 @@ export function TextInput(props: TextInputProps) {
   const message = props.errorText || validation || null;
   const secret = obscureText || props.isPassword === true;
   // Address-like and secret texts must not be capitalised or "corrected" by the keyboard.
-  const literal = keyboardType === 'email' || secret;
+  const literal = keyboardType === 'email' || secret || props.autoCapitalize !== undefined;
 
   return (
     <div className="text-input" data-filled={text !== '' || undefined}>
@@ -84,7 +89,7 @@ export function TextInput(props: TextInputProps) {
           autoComplete={
             props.autoComplete ?? (secret ? 'current-password' : defaultAutoComplete[keyboardType])
           }
-          autoCapitalize={literal ? 'none' : undefined}
+          autoCapitalize={props.autoCapitalize ?? (literal ? 'none' : undefined)}
           autoCorrect={literal ? 'off' : undefined}
           spellCheck={literal ? false : undefined}
           data-password={props.isPassword || undefined}

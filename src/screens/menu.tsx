@@ -12,6 +12,7 @@ import whatsappImage from '../assets/images/whatsapp.png';
 import { AppDialog, DialogButton } from '../components/dialog';
 import { Form, useFormController, type Validator } from '../components/form';
 import { Icon } from '../components/icon';
+import { PersonAvatar } from '../components/person_avatar';
 import { PrimaryButton } from '../components/primary_button';
 import type { ScreenContext } from '../components/screen_context';
 import { useScreenContext } from '../components/shell';
@@ -39,15 +40,6 @@ import './menu.css';
 /** The account deletion goes ahead only on exactly this word: capitals, nothing around it. */
 export function isDeleteConfirmationWord(text: string): boolean {
   return text === deleteConfirmationWord;
-}
-
-/** The person icon in brand orange on a light grey disc; decorative, the heading names it. */
-export function PersonAvatar({ radius, iconSize }: { radius: number; iconSize: number }) {
-  return (
-    <span className="person-avatar" style={{ inlineSize: radius * 2, blockSize: radius * 2 }}>
-      <Icon path={mdiAccount} size={iconSize} color={colors.accentOrange} />
-    </span>
-  );
 }
 
 const bodyStyle = AppStyles.regularTextStyle();
@@ -186,6 +178,7 @@ function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: 
           controller={word}
           validator={validator}
           autoComplete="off"
+          autoCapitalize="characters"
         />
       </Form>
     </AppDialog>

@@ -10,7 +10,7 @@ import { AppCubit } from '../shared/state/app_cubit';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { PersonAvatar } from './menu';
+import { PersonAvatar } from '../components/person_avatar';
 import './profile.css';
 
 /** A field holding fewer than two characters, as typed and untrimmed, gets its message. */

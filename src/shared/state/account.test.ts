@@ -157,6 +157,15 @@ describe('getUser', () => {
       expect(sent).toHaveLength(2);
     },
   );
+  it('shows no toast once the screen that asked has gone', async () => {
+    const { cubit, context, states } = await setUp({ token: 'not-a-token' });
+    const gone = { ...context, mounted: false };
+
+    await cubit.getUser(gone);
+
+    expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
+    expect(context.shown.toasts).toEqual([]);
+  });
 });
 
 describe('updateProfile', () => {

@@ -19,7 +19,8 @@ function textOf(error: unknown): string {
 
 function fail(cubit: AppCubit, context: ScreenContext, error: unknown): void {
   log(textOf(error));
-  showToast(context, textOf(error), colors.redAccent);
+  // A pupil who has already left the profile would read it on another screen, out of place.
+  if (context.mounted) showToast(context, textOf(error), colors.redAccent);
   cubit.emit(new ErrorState());
 }
 
