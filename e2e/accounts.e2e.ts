@@ -4,6 +4,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { LessonRow } from './harness/app_harness';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import { expect, test } from './fixtures';
+import { logIn, registerPupil, storeSession } from './pupil_session';
 
 // The account roads that reach the device's download table and Google sign-in: the whole client
 // runs on the test page with its real start-up, against the stand-in and its Auth emulator.
@@ -45,41 +46,6 @@ async function settings(page: Page): Promise<Record<string, { kind: string; valu
     }
     return found;
   });
-}
-
-/** Signs the pupil in on the service and stores what a sign-in stores, before the client starts. */
-async function signedInBeforeStart(page: Page, account: { email: string; password: string }) {
-  const answer = await fetch(`${standIn.apiUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  const { token, id, name } = (await answer.json()) as { token: string; id: number; name: string };
-  await page.addInitScript(
-    (stored) => {
-      if (sessionStorage.getItem('signed-in-seeded')) return;
-      sessionStorage.setItem('signed-in-seeded', '1');
-      for (const [key, value] of Object.entries(stored)) {
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      }
-    },
-    {
-      token: { kind: 'text', value: token },
-      id: { kind: 'int', value: id },
-      name: { kind: 'text', value: name },
-    },
-  );
-}
-
-async function newAccount(email: string): Promise<{ email: string; password: string }> {
-  const account = { email, password: 'pw-123456' };
-  const answer = await fetch(`${standIn.apiUrl}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...account, first_name: 'Amel', last_name: 'Haddad', phone: '0666' }),
-  });
-  expect(answer.status).toBe(201);
-  return account;
 }
 
 function isRegisterGoogle(request: Request): boolean {
@@ -149,7 +115,7 @@ test('logout empties the download table, keeps "id" and leaves only the login sc
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await signedInBeforeStart(page, { email: 'nadia@brivolanta.example', password: 'nadia-2025' });
+  await storeSession(page, await logIn(standIn.apiUrl, 'nadia@brivolanta.example', 'nadia-2025'));
   await open(page);
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
   const { id } = await settings(page);
@@ -175,7 +141,7 @@ test('account deletion ends on the register screen, signed out, downloads still 
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await signedInBeforeStart(page, await newAccount(`delete-${appLang}-${Date.now()}@x.example`));
+  await storeSession(page, await registerPupil(standIn.apiUrl));
   await open(page);
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
 

@@ -7,17 +7,24 @@ interface Options {
   appLang: AppLang;
 }
 
-/** The key and form in which the settings store keeps a text setting in the browser. */
-export function storedSetting(key: string, value: string): [string, string] {
-  return [`CapacitorStorage.${key}`, JSON.stringify({ kind: 'text', value })];
+/**
+ * The key and form in which the settings store keeps a setting in the browser: texts as texts,
+ * whole numbers as integers.
+ */
+export function storedSetting(key: string, value: string | number): [string, string] {
+  const stored = typeof value === 'number' ? { kind: 'int', value } : { kind: 'text', value };
+  return [`CapacitorStorage.${key}`, JSON.stringify(stored)];
 }
 
+/** Stores the settings before the app's first load, as the app itself would have. */
 export async function storeSettingsBeforeStart(
   page: Page,
-  settings: Record<string, string>,
+  settings: Record<string, string | number>,
 ): Promise<void> {
   const entries = Object.entries(settings).map(([key, value]) => storedSetting(key, value));
   await page.addInitScript((pairs) => {
+    // Not on the blank page a test goes back to: it has no storage to seed.
+    if (location.protocol === 'about:') return;
     // Only on the first load: a reload must see what the app itself stored since.
     const flag = 'e2e-seeded:' + JSON.stringify(pairs);
     if (sessionStorage.getItem(flag)) return;

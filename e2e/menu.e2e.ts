@@ -2,8 +2,8 @@ import type { Page, Request } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { aboutUsDialogContent } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from './axe';
-import { expect, test } from './fixtures';
-import { registerPupil, storeBeforeStart, storeSession, storedSettings } from './pupil_session';
+import { expect, storeSettingsBeforeStart, test } from './fixtures';
+import { registerPupil, storeSession, storedSettings } from './pupil_session';
 import { useStandIn } from './stand_in';
 
 const standIn = useStandIn();
@@ -23,7 +23,7 @@ async function openMenu(page: Page): Promise<void> {
 async function signInAndOpenMenu(page: Page, settings: Record<string, string> = {}) {
   const pupil = await registerPupil(standIn().apiUrl);
   await storeSession(page, pupil);
-  await storeBeforeStart(page, settings);
+  await storeSettingsBeforeStart(page, settings);
   await openMenu(page);
   await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
   return pupil;

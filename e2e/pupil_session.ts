@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { storeSettingsBeforeStart } from './fixtures';
 
 /** What the service answers a sign-in or a registration with. */
 export interface Session {
@@ -47,29 +48,13 @@ export async function registerPupil(
   return { ...session, email, password };
 }
 
-/** Settings in the form in which the app's settings store keeps them in the browser. */
-export type StoredSettings = Record<string, string | number>;
-
-/**
- * Stores the settings before the app's first load, as the app itself would have stored them:
- * texts as texts, whole numbers as integers. A reload sees what the app stored since.
- */
-export async function storeBeforeStart(page: Page, settings: StoredSettings): Promise<void> {
-  const entries = Object.entries(settings).map(([key, value]) => [
-    `CapacitorStorage.${key}`,
-    JSON.stringify(typeof value === 'number' ? { kind: 'int', value } : { kind: 'text', value }),
-  ]);
-  await page.addInitScript((pairs) => {
-    const flag = 'e2e-session:' + JSON.stringify(pairs);
-    if (sessionStorage.getItem(flag)) return;
-    sessionStorage.setItem(flag, '1');
-    for (const [key, value] of pairs) localStorage.setItem(key!, value!);
-  }, entries);
-}
-
 /** Stores the session the way a sign-in in the app does: "token", "id" and "name". */
 export function storeSession(page: Page, session: Session): Promise<void> {
-  return storeBeforeStart(page, { token: session.token, id: session.id, name: session.name });
+  return storeSettingsBeforeStart(page, {
+    token: session.token,
+    id: session.id,
+    name: session.name,
+  });
 }
 
 /** The settings as the app has stored them now, decoded. */

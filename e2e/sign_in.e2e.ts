@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module';
 import type { Page, Request, Route } from '@playwright/test';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test as base } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 
@@ -14,11 +14,7 @@ const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => {
-        // Once back on the blank page the client is gone; the language fixture's start script
-        // may still run there and cannot reach its storage.
-        if (page.url() !== 'about:blank') errors.push(error.message);
-      });
+      page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
       expect(errors).toEqual([]);
     },
@@ -37,48 +33,6 @@ test.afterAll(async () => {
   await harness?.close();
   await standIn?.stop();
 });
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/**
- * The design's own text colours, which fall short of 4.5:1: white on the orange button, orange
- * links, grey secondary lines and red messages on white. Only the palette can fix them.
- */
-const designColours = new Set([
-  '#ffffff on #f2701a',
-  '#f2701a on #ffffff',
-  '#8b8b8b on #ffffff',
-  '#f33535 on #ffffff',
-]);
-
-interface AxeNode {
-  target: unknown[];
-  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
-}
-
-/**
- * axe-core on what the page shows now (an open dialog included): no serious or critical
- * violation, except the contrast of the design colours above on the nodes that use them.
- */
-async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
-    return ((await axe.run(document)) as { violations: unknown }).violations;
-  });
-  const serious = (violations as { id: string; impact: string | null; nodes: AxeNode[] }[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => {
-          const colours = node.any.find((check) => check.data?.fgColor)?.data;
-          const pair = colours ? `${colours.fgColor} on ${colours.bgColor}` : '';
-          return v.id !== 'color-contrast' || !designColours.has(pair);
-        })
-        .map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')}`),
-    );
-  expect(serious).toEqual([]);
-}
 
 const seeded = { email: 'yacine@brivolanta.example', password: 'yacine-2025' };
 const supportPhone = '0555 00 00 00';

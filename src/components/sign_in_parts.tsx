@@ -1,5 +1,6 @@
 // Pieces that the login, register and personal information screens share.
 import googleImage from '../assets/images/google.png';
+import { useTexts } from '../l10n/localizations_context';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import './sign_in_parts.css';
@@ -9,25 +10,18 @@ import './sign_in_parts.css';
 const googleName = 'Google';
 
 /** "Or", "Connect with" and the Google tile, which calls `onPressed`. */
-export function ConnectWithGoogle({
-  orText,
-  connectWithText,
-  onPressed,
-}: {
-  orText: string;
-  connectWithText: string;
-  onPressed: () => void;
-}) {
+export function ConnectWithGoogle({ onPressed }: { onPressed: () => void }) {
+  const texts = useTexts();
   return (
     <div className="connect-with">
       <p className="connect-with__or" style={AppStyles.headingTextStyle({})}>
-        {orText}
+        {texts.orSeparator}
       </p>
       <p
         className="connect-with__line"
         style={AppStyles.regularTextStyle({ color: colors.textGrey })}
       >
-        {connectWithText}
+        {texts.connectWith}
       </p>
       <button type="button" className="google-tile" onClick={onPressed}>
         <img src={googleImage} alt={googleName} width={32} height={32} />

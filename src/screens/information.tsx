@@ -43,6 +43,8 @@ export function InformationScreen({ email, password }: { email: string; password
           <p
             className="sign-in-page__error"
             role="alert"
+            // Messages come in one language whatever the page's; each reads in its own direction.
+            dir="auto"
             style={AppStyles.regularTextStyle({ color: colors.alertRed })}
           >
             {cubit.errorMessage}
@@ -73,11 +75,7 @@ export function InformationScreen({ email, password }: { email: string; password
           link={texts.registerHeading}
           onPressed={() => void navigateTo(context, <RegisterScreen />)}
         />
-        <ConnectWithGoogle
-          orText={texts.orSeparator}
-          connectWithText={texts.connectWith}
-          onPressed={() => void cubit.registerGoogle(context)}
-        />
+        <ConnectWithGoogle onPressed={() => void cubit.registerGoogle(context)} />
       </div>
     </div>
   );

@@ -69,6 +69,8 @@ export function LoginScreen() {
           <p
             className="sign-in-page__error"
             role="alert"
+            // Messages come in one language whatever the page's; each reads in its own direction.
+            dir="auto"
             style={AppStyles.subtitleTextStyle({ color: colors.alertRed })}
           >
             {cubit.errorMessage}
@@ -99,11 +101,7 @@ export function LoginScreen() {
           link={texts.registerHeading}
           onPressed={() => void navigateTo(context, <RegisterScreen />)}
         />
-        <ConnectWithGoogle
-          orText={texts.orSeparator}
-          connectWithText={texts.connectWith}
-          onPressed={() => void cubit.registerGoogle(context)}
-        />
+        <ConnectWithGoogle onPressed={() => void cubit.registerGoogle(context)} />
       </form>
     </div>
   );

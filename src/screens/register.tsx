@@ -108,11 +108,7 @@ export function RegisterScreen() {
           link={texts.loginHeading}
           onPressed={() => void navigateTo(context, <LoginScreen />)}
         />
-        <ConnectWithGoogle
-          orText={texts.orSeparator}
-          connectWithText={texts.connectWith}
-          onPressed={() => void cubit.registerGoogle(context)}
-        />
+        <ConnectWithGoogle onPressed={() => void cubit.registerGoogle(context)} />
       </Form>
     </div>
   );
