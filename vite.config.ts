@@ -3,7 +3,12 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Pictures stay files, loaded when shown, instead of base64 inside the scripts that use them.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
+  },
   worker: { format: 'es' },
   optimizeDeps: {
     include: [

@@ -7,6 +7,7 @@ import {
   mdiHomeOutline,
 } from '@mdi/js';
 import { Icon } from '../components/icon';
+import { PageBoundary } from '../components/page_boundary';
 import { useScreenContext } from '../components/shell';
 import { appTitle, tabLabels } from '../l10n/one_language_texts';
 import { NotificationModel } from '../models/notifications';
@@ -84,7 +85,8 @@ export function AppLayout() {
       </header>
       {/* The key makes a tab switch start the chosen screen afresh. */}
       <main className="app-layout-body" key={selected}>
-        {cubit.screens[selected]}
+        {/* A tab whose code is still coming shows its spinner here, under the bars. */}
+        <PageBoundary texts={context.texts}>{cubit.screens[selected]}</PageBoundary>
       </main>
       <nav className="bottom-bar">
         <div role="tablist" className="bottom-bar-tabs">

@@ -1,6 +1,12 @@
 import { onDemand } from '../components/on_demand';
 
 // Screens that the first screen does not need: each one's code is fetched when it is first shown.
+// The home tab is the first screen, so only the other three tabs are here.
+export const MyCoursesScreen = onDemand(() =>
+  import('./my_courses').then((m) => m.MyCoursesScreen),
+);
+export const DownloadsScreen = onDemand(() => import('./downloads').then((m) => m.DownloadsScreen));
+export const MenuScreen = onDemand(() => import('./menu').then((m) => m.MenuScreen));
 export const LoginScreen = onDemand(() => import('./login').then((m) => m.LoginScreen));
 export const RegisterScreen = onDemand(() => import('./register').then((m) => m.RegisterScreen));
 export const InformationScreen = onDemand(() =>
