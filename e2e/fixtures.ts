@@ -41,4 +41,17 @@ export const test = base.extend<Options>({
   },
 });
 
+/** The same, failing the test on any uncaught error of the page. */
+export const testWithoutPageErrors = test.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
 export { expect };

@@ -3,24 +3,13 @@ import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test as base } from './fixtures';
+import { expect, testWithoutPageErrors } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 
 // Signing in and the two-step registration as a pupil does them: the whole client with its real
 // start-up, against the stand-in service. Google sign-in has its own file.
 
-/** Fails the test on any uncaught error of the page. */
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+const test = testWithoutPageErrors;
 
 let standIn: StandIn;
 let harness: HarnessServer;

@@ -3,24 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { expect, test as base } from './fixtures';
+import { expect, testWithoutPageErrors } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 
 // Answers the service should never give, put in place of the real ones by request interception:
 // the sign-in screens must show a failure, store nothing and give the button back.
 
-/** Fails the test on any uncaught error of the page. */
-const test = base.extend<{ pageErrors: string[] }>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+const test = testWithoutPageErrors;
 
 let standIn: StandIn;
 let harness: HarnessServer;

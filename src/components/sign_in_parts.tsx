@@ -1,8 +1,11 @@
 // Pieces that the login, register and personal information screens share.
 import googleImage from '../assets/images/google.png';
+import type { CSSProperties } from 'react';
 import { useTexts } from '../l10n/localizations_context';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
+import { LoadingPrimaryButton } from './loading_primary_button';
+import { PrimaryButton } from './primary_button';
 import './sign_in_parts.css';
 
 // The tile's picture stands for the service it signs in with, whose name is the same in every
@@ -52,5 +55,42 @@ export function QuestionLink({
         {link}
       </button>
     </p>
+  );
+}
+
+/** The last sign-in failure in red, or nothing when there is none to show. */
+export function ErrorLine({ message, style }: { message: string | null; style: CSSProperties }) {
+  if (message === null) return null;
+  return (
+    <p
+      className="sign-in-page__error"
+      role="alert"
+      // Messages come in one language whatever the page's; each reads in its own direction.
+      dir="auto"
+      style={{ ...style, color: colors.alertRed }}
+    >
+      {message}
+    </p>
+  );
+}
+
+/** The screen's full-width action, or the busy button (which does nothing) while it runs. */
+export function MainButton({
+  busy,
+  text,
+  onPressed,
+}: {
+  busy: boolean;
+  text: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="sign-in-page__button">
+      {busy ? (
+        <LoadingPrimaryButton />
+      ) : (
+        <PrimaryButton text={text} fullWidth onPressed={onPressed} />
+      )}
+    </div>
   );
 }

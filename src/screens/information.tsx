@@ -1,7 +1,10 @@
-import { LoadingPrimaryButton } from '../components/loading_primary_button';
-import { PrimaryButton } from '../components/primary_button';
 import { useScreenContext } from '../components/shell';
-import { ConnectWithGoogle, QuestionLink } from '../components/sign_in_parts';
+import {
+  ConnectWithGoogle,
+  ErrorLine,
+  MainButton,
+  QuestionLink,
+} from '../components/sign_in_parts';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
 import { navigateTo } from '../shared/data/constants';
@@ -9,7 +12,6 @@ import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { ErrorState, LoadingState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
 import { RegisterScreen } from './on_demand';
 
 /** The second step of creating an account: names and phone, then the registration itself. */
@@ -39,37 +41,17 @@ export function InformationScreen({ email, password }: { email: string; password
         <div className="information-page__field">
           <TextInput label={texts.phoneLabel} keyboardType="phone" controller={phone} />
         </div>
-        {failed && (
-          <p
-            className="sign-in-page__error"
-            role="alert"
-            // Messages come in one language whatever the page's; each reads in its own direction.
-            dir="auto"
-            style={AppStyles.regularTextStyle({ color: colors.alertRed })}
-          >
-            {cubit.errorMessage}
-          </p>
-        )}
-        <div className="sign-in-page__button">
-          {state instanceof LoadingState ? (
-            <LoadingPrimaryButton />
-          ) : (
-            <PrimaryButton
-              text={texts.confirmButton}
-              fullWidth
-              onPressed={() =>
-                void cubit.register(
-                  context,
-                  email,
-                  firstName.text,
-                  lastName.text,
-                  password,
-                  phone.text,
-                )
-              }
-            />
-          )}
-        </div>
+        <ErrorLine
+          message={failed ? cubit.errorMessage : null}
+          style={AppStyles.regularTextStyle()}
+        />
+        <MainButton
+          busy={state instanceof LoadingState}
+          text={texts.confirmButton}
+          onPressed={() =>
+            void cubit.register(context, email, firstName.text, lastName.text, password, phone.text)
+          }
+        />
         <QuestionLink
           question={texts.noAccountQuestion}
           link={texts.registerHeading}

@@ -1,9 +1,12 @@
 import { AppDialog, DialogButton } from '../components/dialog';
-import { LoadingPrimaryButton } from '../components/loading_primary_button';
-import { PrimaryButton } from '../components/primary_button';
 import type { ScreenContext } from '../components/screen_context';
 import { useScreenContext } from '../components/shell';
-import { ConnectWithGoogle, QuestionLink } from '../components/sign_in_parts';
+import {
+  ConnectWithGoogle,
+  ErrorLine,
+  MainButton,
+  QuestionLink,
+} from '../components/sign_in_parts';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
 import { supportPhone } from '../shared/data/build_config';
@@ -65,17 +68,10 @@ export function LoginScreen() {
             controller={password}
           />
         </div>
-        {failed && (
-          <p
-            className="sign-in-page__error"
-            role="alert"
-            // Messages come in one language whatever the page's; each reads in its own direction.
-            dir="auto"
-            style={AppStyles.subtitleTextStyle({ color: colors.alertRed })}
-          >
-            {cubit.errorMessage}
-          </p>
-        )}
+        <ErrorLine
+          message={failed ? cubit.errorMessage : null}
+          style={AppStyles.subtitleTextStyle()}
+        />
         <button
           type="button"
           className="text-link sign-in-page__forgot"
@@ -84,18 +80,12 @@ export function LoginScreen() {
         >
           {texts.forgotPasswordTitle}
         </button>
-        <div className="sign-in-page__button">
-          {state instanceof LoadingState ? (
-            <LoadingPrimaryButton />
-          ) : (
-            <PrimaryButton
-              text={texts.loginHeading}
-              fullWidth
-              // Sent exactly as typed: the service answers empty or wrong values itself.
-              onPressed={() => void cubit.login(context, email.text, password.text)}
-            />
-          )}
-        </div>
+        <MainButton
+          busy={state instanceof LoadingState}
+          text={texts.loginHeading}
+          // Sent exactly as typed: the service answers empty or wrong values itself.
+          onPressed={() => void cubit.login(context, email.text, password.text)}
+        />
         <QuestionLink
           question={texts.noAccountQuestion}
           link={texts.registerHeading}
