@@ -23,7 +23,6 @@ export function InformationScreen({ email, password }: { email: string; password
   const firstName = useTextController();
   const lastName = useTextController();
   const phone = useTextController();
-  const failed = state instanceof ErrorState && cubit.errorMessage !== null;
 
   return (
     <div className="sign-in-page information-page">
@@ -42,7 +41,7 @@ export function InformationScreen({ email, password }: { email: string; password
           <TextInput label={texts.phoneLabel} keyboardType="phone" controller={phone} />
         </div>
         <ErrorLine
-          message={failed ? cubit.errorMessage : null}
+          message={state instanceof ErrorState ? cubit.errorMessage : null}
           style={AppStyles.regularTextStyle()}
         />
         <MainButton

@@ -44,7 +44,6 @@ export function LoginScreen() {
   const { texts } = context;
   const email = useTextController();
   const password = useTextController();
-  const failed = state instanceof ErrorState && cubit.errorMessage !== null;
 
   return (
     <div className="sign-in-page">
@@ -69,7 +68,7 @@ export function LoginScreen() {
           />
         </div>
         <ErrorLine
-          message={failed ? cubit.errorMessage : null}
+          message={state instanceof ErrorState ? cubit.errorMessage : null}
           style={AppStyles.subtitleTextStyle()}
         />
         <button

@@ -13,7 +13,7 @@ import { navigateTo, showToast } from '../shared/data/constants';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { isHttpFailure } from '../shared/data/http_failure';
-import { log } from '../shared/data/log';
+import { failureText, log } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -38,7 +38,7 @@ export function emailCheckFailureMessage(error: unknown): string {
   if (isHttpFailure(error)) {
     return error.statusCode === 400 ? emailAlreadyUsedToast : connectionErrorToast;
   }
-  return unexpectedErrorPrefix + (error instanceof Error ? error.message : String(error));
+  return unexpectedErrorPrefix + failureText(error);
 }
 
 /** The first of the two steps of creating an account: the e-mail address and a password. */
@@ -61,7 +61,7 @@ export function RegisterScreen() {
       void navigateTo(context, <InformationScreen email={email.text} password={password.text} />);
     } catch (error) {
       showToast(context, emailCheckFailureMessage(error), colors.alertRed);
-      log(error instanceof Error ? error.message : String(error));
+      log(failureText(error));
     }
   };
 

@@ -2,3 +2,8 @@
 export function log(...parts: unknown[]): void {
   console.log(...parts);
 }
+
+/** A failure's own text, as the operations log it and the screens show it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -8,19 +8,15 @@ import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
-import { log } from '../data/log';
+import { failureText, log } from '../data/log';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function fail(cubit: AppCubit, context: ScreenContext, error: unknown): void {
-  log(textOf(error));
+  log(failureText(error));
   // A pupil who has already left the profile would read it on another screen, out of place.
-  if (context.mounted) showToast(context, textOf(error), colors.redAccent);
+  if (context.mounted) showToast(context, failureText(error), colors.redAccent);
   cubit.emit(new ErrorState());
 }
 
@@ -68,7 +64,7 @@ export async function deleteAccount(context: ScreenContext): Promise<void> {
     await DioHelper.deleteData(CacheHelper.getText('token'));
   } catch (error) {
     // The dialog stays open as it is, so the pupil can confirm again.
-    log(`Account not deleted: ${textOf(error)}`);
+    log(`Account not deleted: ${failureText(error)}`);
     return;
   }
   for (const key of ['token', 'id', 'name'] as const) {

@@ -13,7 +13,7 @@ import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
 import type { HttpAnswer } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
-import { log } from '../data/log';
+import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
 import {
   AppStates,
@@ -50,7 +50,7 @@ export function readSignIn(body: string): SignedIn {
     if (id === null) throw new TypeError('"id": expected an integer, got nothing');
     return { token, name, id };
   } catch (error) {
-    throw new SignInAnswerError(error instanceof Error ? error.message : String(error));
+    throw new SignInAnswerError(failureText(error));
   }
 }
 
@@ -60,10 +60,6 @@ function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
     throw new SignInAnswerError(`unexpected status ${answer.statusCode}`);
   }
   return answer;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Settings writes are not waited for: the store answers the new values at once. A write the
@@ -102,9 +98,9 @@ export async function login(
     cubit.emit(new LoginSuccessState());
     toMainLayout(context);
   } catch (error) {
-    log(textOf(error));
+    log(failureText(error));
     const refused = isHttpFailure(error) && error.statusCode === 422;
-    fail(cubit, refused ? wrongCredentialsMessage : textOf(error));
+    fail(cubit, refused ? wrongCredentialsMessage : failureText(error));
   }
 }
 
@@ -133,9 +129,9 @@ export async function register(
     const answer = await DioHelper.postData(body, endpoints.register.path());
     finishRegistration(cubit, context, answer);
   } catch (error) {
-    log(textOf(error));
+    log(failureText(error));
     const taken = isHttpFailure(error) && error.statusCode === 422;
-    fail(cubit, taken ? emailInUseMessage : textOf(error));
+    fail(cubit, taken ? emailInUseMessage : failureText(error));
   }
 }
 
@@ -152,8 +148,8 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
   try {
     google = await signInWithGoogle(chooseGoogleAccount(context));
   } catch (error) {
-    log(`Google sign-in failed: ${textOf(error)}`);
-    fail(cubit, textOf(error));
+    log(`Google sign-in failed: ${failureText(error)}`);
+    fail(cubit, failureText(error));
     return;
   }
   if (google === null) {
@@ -176,8 +172,8 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
     const answer = await DioHelper.postData(body, endpoints.registerGoogle.path());
     finishRegistration(cubit, context, answer);
   } catch (error) {
-    log(textOf(error));
-    fail(cubit, textOf(error));
+    log(failureText(error));
+    fail(cubit, failureText(error));
   }
 }
 
@@ -187,7 +183,7 @@ export async function logout(cubit: AppCubit, context: ScreenContext): Promise<v
   try {
     await cubit.database.execute('DELETE FROM lessons');
   } catch (error) {
-    log(`Error when emptying the downloads table: ${textOf(error)}`);
+    log(`Error when emptying the downloads table: ${failureText(error)}`);
     return;
   }
   cubit.downloadedLessons = [];
