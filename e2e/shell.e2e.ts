@@ -91,6 +91,11 @@ for (const [name, answer, marked] of answers) {
     const marker = page.getByTestId('unread-marker');
     if (marked) {
       await expect(marker).toBeVisible();
+      // On the bell's top right corner whatever the reading direction.
+      const dot = (await marker.boundingBox())!;
+      const bell = (await page.locator('.bell').boundingBox())!;
+      expect(dot.x + dot.width / 2).toBeGreaterThan(bell.x + bell.width / 2);
+      expect(dot.y + dot.height / 2).toBeLessThan(bell.y + bell.height / 2);
     } else {
       // The answer has been handled once the layout has settled; the marker must not come.
       await page.waitForTimeout(300);

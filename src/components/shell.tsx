@@ -18,6 +18,12 @@ import './common.css';
 import './shell.css';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
+const TopPageReact = createContext(true);
+
+/** Whether the caller's page is the top one of the stack (always true inside a dialog). */
+export function useIsTopPage(): boolean {
+  return useContext(TopPageReact);
+}
 
 /** The caller's handle on navigation, toasts, snack bars, dialogs and texts. */
 export function useScreenContext(): ScreenContext {
@@ -82,9 +88,11 @@ function PageView({ shell, page, top }: { shell: Shell; page: Page; top: boolean
   const context = useMemo(() => shell.contextForPage(page.id), [shell, page.id]);
   return (
     <section className={top ? 'page page--top' : 'page page--below'} inert={!top}>
-      <ScreenContextProvider value={context}>
-        <PageBoundary texts={shell.texts}>{page.element}</PageBoundary>
-      </ScreenContextProvider>
+      <TopPageReact.Provider value={top}>
+        <ScreenContextProvider value={context}>
+          <PageBoundary texts={shell.texts}>{page.element}</PageBoundary>
+        </ScreenContextProvider>
+      </TopPageReact.Provider>
     </section>
   );
 }

@@ -148,4 +148,20 @@ export abstract class AppLocalizations {
 
   abstract readonly pageNotLoadedMessage: string;
   abstract readonly retryButton: string;
+
+  // Catalogue, course and lesson screens: texts of our own beyond the fixed ones
+
+  /** A course whose details could not be fetched or read. */
+  abstract readonly courseNotLoadedMessage: string;
+  /** Accessible name of a carousel page: its place among the pages. */
+  abstract carouselPageLabel(position: number, count: number): string;
+  /** Accessible name of the video player. */
+  abstract readonly videoPlayerLabel: string;
+  /** Said of a video that cannot be played. */
+  abstract readonly videoErrorLabel: string;
+  /** Stops a download that is running. */
+  abstract readonly cancelDownloadLabel: string;
+  /** Accessible name of the speed menu's toggle while the menu is open / closed. */
+  abstract readonly hideSpeedsLabel: string;
+  abstract readonly showSpeedsLabel: string;
 }

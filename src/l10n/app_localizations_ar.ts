@@ -107,4 +107,14 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   readonly pageNotLoadedMessage = 'تعذر فتح هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
   readonly retryButton = 'إعادة المحاولة';
+
+  readonly courseNotLoadedMessage = 'تعذر تحميل هذه الدورة. تحقق من الاتصال ثم أعد المحاولة.';
+  carouselPageLabel(position: number, count: number): string {
+    return `إعلان ${position} من ${count}`;
+  }
+  readonly videoPlayerLabel = 'مشغل الفيديو';
+  readonly videoErrorLabel = 'تعذر تشغيل هذا الفيديو';
+  readonly cancelDownloadLabel = 'إلغاء التنزيل';
+  readonly hideSpeedsLabel = 'إخفاء السرعات';
+  readonly showSpeedsLabel = 'عرض السرعات';
 }

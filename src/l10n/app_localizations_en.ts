@@ -113,4 +113,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pageNotLoadedMessage =
     'This page could not be opened. Check the connection and try again.';
   readonly retryButton = 'Retry';
+
+  readonly courseNotLoadedMessage =
+    'This course could not be loaded. Check the connection and try again.';
+  carouselPageLabel(position: number, count: number): string {
+    return `Promotion ${position} of ${count}`;
+  }
+  readonly videoPlayerLabel = 'Video player';
+  readonly videoErrorLabel = 'This video cannot be played';
+  readonly cancelDownloadLabel = 'Cancel download';
+  readonly hideSpeedsLabel = 'Hide speeds';
+  readonly showSpeedsLabel = 'Show speeds';
 }

@@ -116,4 +116,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly pageNotLoadedMessage =
     "Cette page n'a pas pu être ouverte. Vérifiez la connexion et réessayez.";
   readonly retryButton = 'Réessayer';
+
+  readonly courseNotLoadedMessage =
+    "Ce cours n'a pas pu être chargé. Vérifiez la connexion puis réessayez.";
+  carouselPageLabel(position: number, count: number): string {
+    return `Promotion ${position} sur ${count}`;
+  }
+  readonly videoPlayerLabel = 'Lecteur vidéo';
+  readonly videoErrorLabel = 'Cette vidéo ne peut pas être lue';
+  readonly cancelDownloadLabel = 'Annuler le téléchargement';
+  readonly hideSpeedsLabel = 'Masquer les vitesses';
+  readonly showSpeedsLabel = 'Afficher les vitesses';
 }

@@ -12,7 +12,7 @@ import { useScreenContext } from '../components/shell';
 import { appTitle, tabLabels } from '../l10n/one_language_texts';
 import { NotificationModel } from '../models/notifications';
 import { asObject, readList } from '../models/json_reader';
-import { NotificationsScreen } from '../screens/notifications';
+import { NotificationsScreen } from '../screens/on_demand';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';

@@ -13,3 +13,8 @@ export const InformationScreen = onDemand(() =>
   import('./information').then((m) => m.InformationScreen),
 );
 export const ProfileScreen = onDemand(() => import('./profile').then((m) => m.ProfileScreen));
+export const CourseScreen = onDemand(() => import('./course').then((m) => m.CourseScreen));
+export const LessonScreen = onDemand(() => import('./lesson').then((m) => m.LessonScreen));
+export const NotificationsScreen = onDemand(() =>
+  import('./notifications').then((m) => m.NotificationsScreen),
+);

@@ -1,0 +1,69 @@
+import DOMPurify from 'dompurify';
+import { useMemo, type MouseEvent } from 'react';
+import { launchUrl } from '../platform/link_launcher';
+import { log } from '../shared/data/log';
+import { AppStyles } from '../shared/styles/app_styles';
+import './html_text.css';
+
+// Backend HTML may carry anything: only markup that describes text stays. Scripts, event
+// handlers, styles, forms and frames go; DOMPurify's address check already refuses
+// "javascript:" and, outside pictures and media, "data:" addresses.
+const purifyOptions = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog'],
+  FORBID_ATTR: ['style', 'id', 'name', 'target', 'autofocus', 'popover'],
+};
+
+// The cut form sits inside a tappable row: its links become plain text, so that the row keeps
+// the tap and no control is nested in another.
+const cutOptions = { ...purifyOptions, FORBID_TAGS: [...purifyOptions.FORBID_TAGS, 'a'] };
+
+/** The fragment as markup that is safe to insert into the page; `cut` also drops links. */
+export function sanitizeHtml(html: string, cut = false): string {
+  return DOMPurify.sanitize(html, cut ? cutOptions : purifyOptions);
+}
+
+/** A link tapped inside rich text goes to the link launcher, never to this page's own view. */
+function openLink(event: MouseEvent<HTMLElement>): void {
+  const anchor = (event.target as Element).closest?.('a');
+  if (anchor === null || anchor === undefined || !event.currentTarget.contains(anchor)) return;
+  event.preventDefault();
+  const href = anchor.getAttribute('href');
+  if (href === null) return;
+  launchUrl(href).then(
+    (opened) => {
+      if (!opened) log(`Could not launch ${href}`);
+    },
+    (error: unknown) => log(`Could not launch ${href}`, error),
+  );
+}
+
+/**
+ * Backend HTML shown as styled text in the regular text style. `maxLines` cuts it to that many
+ * lines with an ellipsis; a missing fragment shows an empty text.
+ */
+export function HtmlText({
+  html,
+  maxLines,
+  className,
+}: {
+  html: string | null;
+  maxLines?: number;
+  className?: string;
+}) {
+  const cut = maxLines !== undefined;
+  const markup = useMemo(() => sanitizeHtml(html ?? '', cut), [html, cut]);
+  const classes = ['html-text', cut ? 'html-text--cut' : '', className ?? '']
+    .filter((name) => name !== '')
+    .join(' ');
+  return (
+    <div
+      className={classes}
+      style={{
+        ...AppStyles.regularTextStyle(),
+        ...(cut ? { WebkitLineClamp: maxLines } : {}),
+      }}
+      onClick={cut ? undefined : openLink}
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
