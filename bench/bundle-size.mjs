@@ -8,7 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { launch, phone } from './browser.mjs';
 import { serveStatic } from './static_server.mjs';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST_DIR measures another build than dist/, for example one made beside it.
+const dist = process.env.BENCH_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const gzipSize = async (file) => gzipSync(await readFile(file), { level: 9 }).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
