@@ -164,4 +164,11 @@ export abstract class AppLocalizations {
   /** Accessible name of the speed menu's toggle while the menu is open / closed. */
   abstract readonly hideSpeedsLabel: string;
   abstract readonly showSpeedsLabel: string;
+
+  // My courses and notifications: texts of our own beyond the fixed ones
+
+  /** Read out with a notification that has its unread dot. */
+  abstract readonly unreadNotificationLabel: string;
+  /** Accessible name of a control that opens a course and has no text of its own. */
+  abstract readonly openCourseLabel: string;
 }

@@ -117,4 +117,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly cancelDownloadLabel = 'إلغاء التنزيل';
   readonly hideSpeedsLabel = 'إخفاء السرعات';
   readonly showSpeedsLabel = 'عرض السرعات';
+
+  readonly unreadNotificationLabel = 'غير مقروء';
+  readonly openCourseLabel = 'فتح الدورة';
 }

@@ -124,4 +124,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cancelDownloadLabel = 'Cancel download';
   readonly hideSpeedsLabel = 'Hide speeds';
   readonly showSpeedsLabel = 'Show speeds';
+
+  readonly unreadNotificationLabel = 'Unread';
+  readonly openCourseLabel = 'Open the course';
 }

@@ -127,4 +127,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly cancelDownloadLabel = 'Annuler le téléchargement';
   readonly hideSpeedsLabel = 'Masquer les vitesses';
   readonly showSpeedsLabel = 'Afficher les vitesses';
+
+  readonly unreadNotificationLabel = 'Non lue';
+  readonly openCourseLabel = 'Ouvrir le cours';
 }

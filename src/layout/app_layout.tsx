@@ -10,8 +10,7 @@ import { Icon } from '../components/icon';
 import { PageBoundary } from '../components/page_boundary';
 import { useScreenContext } from '../components/shell';
 import { appTitle, tabLabels } from '../l10n/one_language_texts';
-import { NotificationModel } from '../models/notifications';
-import { asObject, readList } from '../models/json_reader';
+import { readNotifications } from '../models/notifications';
 import { NotificationsScreen } from '../screens/on_demand';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { DioHelper } from '../shared/data/dio_helper';
@@ -30,13 +29,6 @@ const tabIcons = [
   mdiDownloadOutline,
   mdiAccountOutline,
 ] as const;
-
-/** Reads the "/notifications" answer into records; throws when it is not that answer. */
-export function readNotifications(body: string): NotificationModel[] {
-  const list = readList(asObject(JSON.parse(body)), 'notifications');
-  if (list === null) throw new TypeError('"notifications": expected a list');
-  return list.map((entry) => NotificationModel.fromJson(entry));
-}
 
 /** True when the fetch turned up at least one notification whose state is exactly 0. */
 function useUnreadMarker(): boolean {
