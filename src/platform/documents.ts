@@ -10,8 +10,17 @@ export type ReceiveProgress = (received: number, total: number) => void;
 
 /** Fetches an absolute address by GET into a file, writing the body as it arrives. */
 export interface DownloadClient {
-  /** Fails on a status outside 200 to 299 and on a transfer that breaks off. */
-  download(url: string, path: string, onReceiveProgress: ReceiveProgress): Promise<void>;
+  /**
+   * Fails on a status outside 200 to 299, on a transfer that breaks off, and, with the signal's
+   * reason, once `signal` aborts. The caller removes the file of a failed transfer; where a
+   * transfer cannot be stopped (Android), the platform removes what it wrote when it ends.
+   */
+  download(
+    url: string,
+    path: string,
+    onReceiveProgress: ReceiveProgress,
+    signal?: AbortSignal,
+  ): Promise<void>;
 }
 
 /** The documents folder of one platform and the files in it, addressed by path. */
@@ -75,7 +84,7 @@ export function releasePlayableUrl(url: string): void {
 /** A download client of its own: no base address and no headers of the API client. */
 export function createDownloadClient(): DownloadClient {
   return {
-    download: async (url, path, onReceiveProgress) =>
-      (await platform()).download(url, path, onReceiveProgress),
+    download: async (url, path, onReceiveProgress, signal) =>
+      (await platform()).download(url, path, onReceiveProgress, signal),
   };
 }

@@ -7,17 +7,53 @@ import type { DocumentsFacility, ReceiveProgress } from './documents';
  * The app's private files folder on Android. Paths are "file://" addresses, which the
  * Filesystem and FileTransfer plugins take as they are and the WebView can be given through
  * `convertFileSrc`. The native transfer writes straight to disk and reports its own progress.
+ *
+ * The plugin has no way to stop a transfer once started. On an abort the call fails at once and
+ * reports no more progress, while the native transfer runs on to its end; whatever it wrote is
+ * removed then, so a cancelled download leaves no file behind, only later than on the web. Its
+ * progress events carry only the address, so a new download of the same address that starts
+ * meanwhile also receives the older transfer's reports.
  */
-async function download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
+async function download(
+  url: string,
+  path: string,
+  onReceiveProgress: ReceiveProgress,
+  signal?: AbortSignal,
+) {
+  signal?.throwIfAborted();
   const listener = await FileTransfer.addListener('progress', (status) => {
-    if (status.type !== 'download' || status.url !== url) return;
+    if (signal?.aborted || status.type !== 'download' || status.url !== url) return;
     onReceiveProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
   });
-  try {
-    await FileTransfer.downloadFile({ url, path, progress: true });
-  } finally {
+  if (signal?.aborted) {
     await listener.remove();
+    throw signal.reason;
   }
+  const transfer = FileTransfer.downloadFile({ url, path, progress: true }).finally(() =>
+    listener.remove(),
+  );
+  if (signal === undefined) {
+    await transfer;
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    const abandon = () => {
+      reject(signal.reason);
+      const remove = () => Filesystem.deleteFile({ path }).catch(() => undefined);
+      transfer.then(remove, remove);
+    };
+    signal.addEventListener('abort', abandon, { once: true });
+    transfer.then(
+      () => {
+        signal.removeEventListener('abort', abandon);
+        resolve();
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abandon);
+        reject(error);
+      },
+    );
+  });
 }
 
 export const androidDocuments: DocumentsFacility = {

@@ -71,8 +71,14 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
  * Progress is reported per buffer handed over (a chunk of up to 1 MiB), not per network read:
  * the reads are a few kilobytes each, and every report redraws the lesson screen.
  */
-async function download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
-  const response = await fetch(url, { credentials: 'omit' });
+async function download(
+  url: string,
+  path: string,
+  onReceiveProgress: ReceiveProgress,
+  signal?: AbortSignal,
+) {
+  // Aborting the request also fails the body's pending read, which ends the loop below.
+  const response = await fetch(url, { credentials: 'omit', signal });
   if (!response.ok || response.body === null) {
     throw new Error(`The server answered ${response.status} for ${url}`);
   }

@@ -126,6 +126,11 @@ export class AppCubit extends Cubit<AppStates> {
     return downloads.downloadVideo(this, lesson, context);
   }
 
+  /** Stops the running download: its file goes, nothing is recorded, no failure is shown. */
+  cancelDownload(): void {
+    downloads.cancelDownload(this);
+  }
+
   insertCourseToDB(id: number, title: string, content: string, path: string): void {
     downloads.insertCourseToDB(this, id, title, content, path);
   }

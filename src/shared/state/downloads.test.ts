@@ -1,5 +1,6 @@
 // @vitest-environment node
-import type { IncomingMessage } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFile, readdir } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LessonModel } from '../../models/lesson';
 import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
+import { lessonIdCheckedLast } from './downloads';
 import { facilities, memoryBoxes, nodeDocuments } from './downloads_test_support';
 
 // The facilities that need a browser stand on Node here: a temporary documents folder, boxes in
@@ -302,5 +304,82 @@ describe('reading and deleting downloads', () => {
     expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
     expect(cubit.downloadedLesson).toBeNull();
     expect(cubit.errorMessage).toBeNull();
+  });
+});
+
+describe('cancelDownload', () => {
+  // Sends the first quarter of a 1 MiB video at once, then holds the rest until the client goes.
+  let stalling: ReturnType<typeof createHttpServer>;
+  let stallingUrl: string;
+  let closedTransfers: number;
+
+  beforeAll(async () => {
+    stalling = createHttpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 1024 * 1024 });
+      response.write(Buffer.alloc(256 * 1024));
+      response.on('close', () => (closedTransfers += 1));
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    stallingUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/stalled.mp4`;
+  });
+
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  beforeEach(() => {
+    closedTransfers = 0;
+  });
+
+  const stalledLesson = (id: number) =>
+    LessonModel.fromJson({ id, title: 'T', content: 'C', video_link_url: stallingUrl });
+
+  it.each([
+    ['before the transfer has started', 'at once'],
+    ['halfway through the transfer', 'at the first progress'],
+  ] as const)('cancelled %s: nothing is left or shown', async (_case, when) => {
+    const { cubit, states, progress } = await openCubit();
+    const context = recordingContext(texts);
+    cubit.subscribe(() => {
+      if (when === 'at the first progress' && cubit.downloadProgress > 0) cubit.cancelDownload();
+    });
+
+    const running = cubit.downloadVideo(stalledLesson(60), context);
+    if (when === 'at once') cubit.cancelDownload();
+    await running;
+    await settled(cubit);
+
+    expect(await filesLeft()).toEqual([]);
+    expect(boxEntries()).toEqual([]);
+    expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+    expect(context.shown).toEqual({ toasts: [], snackBars: [], pops: 0 });
+    expect(logged.some((line) => line.startsWith('Error downloading file: '))).toBe(false);
+    // The busy look ends with the lesson's own lookup; no progress report follows the cancel.
+    expect(states.at(-1)).toBe('CheckedCourseDownloaded');
+    expect(states.filter((state) => state === 'DownloadingState')).toHaveLength(progress.length);
+    if (when === 'at once') expect(progress).toEqual([0]);
+    else expect(progress.at(-1)).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBeLessThanOrEqual(25);
+    expect(cubit.downloadProgress).toBe(0);
+    expect(cubit.downloadedLesson).toBeNull();
+    expect(lessonIdCheckedLast(cubit)).toBe(60);
+    expect(cubit.videoPath).toBeNull();
+    // The connection is dropped, not left to run on in the background.
+    await vi.waitFor(() => expect(closedTransfers).toBe(when === 'at once' ? 0 : 1));
+  });
+
+  it('changes nothing when no transfer runs any more', async () => {
+    const { cubit } = await openCubit();
+    cubit.cancelDownload();
+    cubit.subscribe((state) => {
+      if (state.constructor.name === 'DownloadVideoSuccessState') cubit.cancelDownload();
+    });
+
+    await cubit.downloadVideo(lesson(61, '/media/videos/lesson-a.mp4'), recordingContext(texts));
+    await settled(cubit);
+
+    expect(await filesLeft()).toHaveLength(1);
+    expect(cubit.downloadedLesson?.id).toBe(61);
   });
 });

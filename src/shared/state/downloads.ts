@@ -72,11 +72,27 @@ function inBackground(work: Promise<unknown>): void {
   work.catch((error: unknown) => log(String(error)));
 }
 
+// The transfer of the download running on each holder, so that it can be cancelled, and the
+// lesson that each holder's `downloadedLesson` was last looked up for.
+const runningTransfers = new WeakMap<AppCubit, AbortController>();
+const checkedLessonIds = new WeakMap<AppCubit, number>();
+
+/**
+ * The id of the lesson that `downloadedLesson` describes: the one `checkIsLessonDownloaded` ran
+ * for last, or null before any lookup. A lookup for another lesson replaces the field, and a
+ * null field says nothing about which lesson it concerns without this.
+ */
+export function lessonIdCheckedLast(cubit: AppCubit): number | null {
+  return checkedLessonIds.get(cubit) ?? null;
+}
+
 export async function downloadVideo(
   cubit: AppCubit,
   lesson: LessonModel,
   context: ScreenContext,
 ): Promise<void> {
+  const transfer = new AbortController();
+  runningTransfers.set(cubit, transfer);
   cubit.emit(new DownloadingState());
   let path: string | undefined;
   try {
@@ -86,11 +102,22 @@ export async function downloadVideo(
       throw new Error('The lesson lacks its address, id, title or content');
     }
     path = `${await getApplicationDocumentsDirectory()}/video-${randomPart(cubit)}.mp4`;
-    await cubit.downloadClient.download(url, path, (received, total) => {
-      if (total === -1) return;
-      cubit.downloadProgress = (received / total) * 100;
-      cubit.emit(new DownloadingState());
-    });
+    try {
+      await cubit.downloadClient.download(
+        url,
+        path,
+        (received, total) => {
+          if (total === -1 || transfer.signal.aborted) return;
+          cubit.downloadProgress = (received / total) * 100;
+          cubit.emit(new DownloadingState());
+        },
+        transfer.signal,
+      );
+    } finally {
+      // From here on the download is as good as recorded: a cancel no longer reaches it.
+      if (runningTransfers.get(cubit) === transfer) runningTransfers.delete(cubit);
+    }
+    transfer.signal.throwIfAborted();
     cubit.downloadProgress = 0;
     cubit.videoPath = path;
     const videos = await openBox('videos');
@@ -102,13 +129,40 @@ export async function downloadVideo(
     inBackground(checkIsLessonDownloaded(cubit, id));
     cubit.emit(new DownloadVideoSuccessState());
   } catch (error) {
+    if (runningTransfers.get(cubit) === transfer) runningTransfers.delete(cubit);
+    // Nothing records a file of a failed or cancelled download, so it would only take up room.
+    if (path !== undefined) await removeUnrecordedFile(path);
+    if (transfer.signal.aborted) {
+      await endCancelled(cubit, lesson.id);
+      return;
+    }
     log(`Error downloading file: ${String(error)}`);
     context.showSnackBar(downloadErrorSnackBar);
-    // Nothing records a file of a failed download, so it would only take up room.
-    if (path !== undefined) await removeUnrecordedFile(path);
     // Ends the busy look of the download button, which otherwise waits for another operation.
     cubit.emit(new ErrorState());
   }
+}
+
+/**
+ * A cancelled download is no failure: no snack bar. The next download's line starts from 0,
+ * and the lesson is looked up again, which ends the busy look with `CheckedCourseDownloaded`
+ * and leaves `downloadedLesson` describing the lesson that was being downloaded.
+ */
+async function endCancelled(cubit: AppCubit, id: number | null): Promise<void> {
+  log('Download cancelled');
+  cubit.downloadProgress = 0;
+  try {
+    if (id === null) throw new Error('The lesson has no id');
+    await checkIsLessonDownloaded(cubit, id);
+  } catch (error) {
+    log(`Error checking the cancelled lesson: ${String(error)}`);
+    cubit.emit(new ErrorState());
+  }
+}
+
+/** Stops the running download, if any; it then ends as if it had never started. */
+export function cancelDownload(cubit: AppCubit): void {
+  runningTransfers.get(cubit)?.abort();
 }
 
 export function insertCourseToDB(
@@ -138,6 +192,7 @@ export async function checkIsLessonDownloaded(cubit: AppCubit, id: number): Prom
   log(id, rows);
   const [row] = rows;
   cubit.downloadedLesson = row === undefined ? null : LessonModel.fromJson(row);
+  checkedLessonIds.set(cubit, id);
   cubit.emit(new CheckedCourseDownloaded());
 }
 

@@ -20,8 +20,13 @@ export interface NodeDocuments {
   remove(): Promise<void>;
 }
 
-async function download(url: string, path: string, onReceiveProgress: ReceiveProgress) {
-  const response = await fetch(url, { credentials: 'omit' });
+async function download(
+  url: string,
+  path: string,
+  onReceiveProgress: ReceiveProgress,
+  signal?: AbortSignal,
+) {
+  const response = await fetch(url, { credentials: 'omit', signal });
   if (!response.ok || response.body === null) {
     throw new Error(`The server answered ${response.status} for ${url}`);
   }
@@ -36,7 +41,7 @@ async function download(url: string, path: string, onReceiveProgress: ReceivePro
     },
   });
   const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-  await pipeline(body, counter, createWriteStream(path));
+  await pipeline(body, counter, createWriteStream(path), { signal });
   if (total !== -1 && received !== total) {
     throw new Error(`The transfer ended after ${received} of ${total} bytes`);
   }
