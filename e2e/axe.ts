@@ -16,6 +16,7 @@ const designPairs = new Set([
   '#f33535 on #ffffff', // alert red text, 3.9:1: destructive dialog buttons, warnings
   '#f33535 on #eceff1', // alert red entries of the menu on their tile, 3.4:1
   '#8b8b8b on #ffffff', // text grey, 3.5:1: "Cancel" of the confirmation dialogs
+  '#f2701a on #fce7dc', // accent orange on the light orange of the course's buy button, 2.5:1
 ]);
 
 interface Node {

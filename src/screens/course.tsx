@@ -1,10 +1,456 @@
-import { BackBar } from '../components/back_bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  mdiArrowLeft,
+  mdiArrowRight,
+  mdiBookOpenVariant,
+  mdiCartOutline,
+  mdiTextBoxOutline,
+  mdiVideoOutline,
+} from '@mdi/js';
+import { AppDialog, DialogButton } from '../components/dialog';
+import { HtmlText } from '../components/html_text';
+import { Icon } from '../components/icon';
+import { NetworkImage } from '../components/network_image';
+import type { ScreenContext } from '../components/screen_context';
+import { useIsTopPage, useScreenContext } from '../components/shell';
+import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { useVideoController, VideoPlayerPanel } from '../components/video_player';
+import { loginRequiredToBuyMessage } from '../l10n/one_language_texts';
+import { CourseModel } from '../models/course';
+import { asObject, readList, readText } from '../models/json_reader';
+import { LessonModel } from '../models/lesson';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { failureText, log } from '../shared/data/log';
+import type { AppCubit } from '../shared/state/app_cubit';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { LessonScreen, LoginScreen } from './on_demand';
+import './course.css';
+
+/** Everything the course answer holds for this screen. */
+export interface CourseDetails {
+  readonly hasAccess: boolean;
+  readonly endDate: string | null;
+  readonly ccpNumber: string | null;
+  /** The card-payment credential: kept in memory for the purchase, never shown or logged. */
+  readonly paymentKey: string | null;
+  readonly course: CourseModel;
+  /** An ordinary course's lessons. */
+  readonly lessons: readonly LessonModel[];
+  /** A year bundle's courses, and the lessons of each at the same index. */
+  readonly subCourses: readonly CourseModel[];
+  readonly subCourseLessons: readonly (readonly LessonModel[])[];
+}
+
+function lessonsOf(course: CourseModel, what: string): LessonModel[] {
+  if (course.lessons === null) throw new TypeError(`"lessons" of ${what}: expected a list`);
+  return course.lessons.map((lesson) => LessonModel.fromJson(lesson));
+}
+
+/**
+ * Reads the course answer whole, or throws: a half-read course would show some lessons and
+ * silently drop the rest. Error messages name keys and kinds only, never values, since the
+ * answer carries the payment key.
+ */
+export function readCourseDetails(body: string): CourseDetails {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    // The parser's own message quotes the text it stopped at.
+    throw new SyntaxError('The course answer is not JSON');
+  }
+  const json = asObject(decoded, 'answer');
+  const hasAccess = json['has_access'];
+  if (typeof hasAccess !== 'boolean') throw new TypeError('"has_access": expected a boolean');
+  const endDate = readText(json, 'end_date');
+  const ccpNumber = readText(json, 'ccp_number');
+  const paymentKey = readText(json, 'chargily_secret_key');
+  const courseJson = asObject(json['course'], 'course');
+  const course = CourseModel.fromJson(courseJson);
+
+  if (course.is_year === 0) {
+    return {
+      hasAccess,
+      endDate,
+      ccpNumber,
+      paymentKey,
+      course,
+      lessons: lessonsOf(course, 'the course'),
+      subCourses: [],
+      subCourseLessons: [],
+    };
+  }
+  const entries = readList(courseJson, 'courses');
+  if (entries === null) throw new TypeError('"courses": expected a list');
+  const subCourses = entries.map((entry) => CourseModel.fromJson(entry));
+  const subCourseLessons = subCourses.map((sub, index) => lessonsOf(sub, `course ${index + 1}`));
+  return {
+    hasAccess,
+    endDate,
+    ccpNumber,
+    paymentKey,
+    course,
+    lessons: [],
+    subCourses,
+    subCourseLessons,
+  };
+}
+
+/** What the purchase screen starts from. */
+export interface CoursePurchase {
+  readonly course: CourseModel;
+  readonly endDate: string;
+  readonly ccpNumber: string;
+  readonly paymentKey: string;
+}
+
+/** Where a signed-in pupil's "Buy course" leads; the purchase screen is not in the client yet. */
+export function openCheckout(_context: ScreenContext, _purchase: CoursePurchase): void {
+  // Nothing to open yet.
+}
+
+const bodyStyle = AppStyles.regularTextStyle();
+
+export function showLoginDialog(context: ScreenContext): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.loginHeading}
+      actions={
+        <>
+          <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
+          <DialogButton
+            text={texts.loginHeading}
+            color={colors.accentOrange}
+            onPressed={() => void navigateToAndFinish(dialog, <LoginScreen />)}
+          />
+        </>
+      }
+    >
+      {/* Written in English only, whatever the language in use. */}
+      <p lang="en" className="course-dialog__text" style={bodyStyle}>
+        {loginRequiredToBuyMessage}
+      </p>
+    </AppDialog>
+  ));
+}
+
+function buyCourse(context: ScreenContext, details: CourseDetails): void {
+  if (CacheHelper.getText('token') === null) {
+    showLoginDialog(context);
+    return;
+  }
+  const { course, endDate, ccpNumber, paymentKey } = details;
+  if (endDate === null || ccpNumber === null || paymentKey === null) return;
+  openCheckout(context, { course, endDate, ccpNumber, paymentKey });
+}
+
+function openLesson(
+  context: ScreenContext,
+  cubit: AppCubit,
+  lessonId: number,
+  courseId: number,
+): void {
+  // Not awaited: the lesson screen reads the outcome when it arrives. The database may still
+  // be opening, which only leaves the lesson shown as not downloaded.
+  const failed = (error: unknown) => log(`Download check failed: ${failureText(error)}`);
+  try {
+    cubit.checkIsLessonDownloaded(lessonId).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+  void navigateTo(context, <LessonScreen lessonId={lessonId} courseId={courseId} />);
+}
+
+const titleStyle = AppStyles.headingTextStyle({ fontSize: 20 });
+const headingStyle = AppStyles.headingTextStyle();
+const subHeadingStyle = AppStyles.headingTextStyle({ fontSize: 16 });
+const lessonTitleStyle = AppStyles.headingTextStyle({ fontSize: 15 });
+
+function SectionHeading({
+  icon,
+  text,
+  shimmer = false,
+}: {
+  icon: string;
+  text: string;
+  shimmer?: boolean;
+}) {
+  return (
+    <div className="course-heading">
+      <Icon path={icon} color={colors.textDark} />
+      {shimmer ? (
+        <span className="shimmer-text" style={headingStyle}>
+          {text}
+        </span>
+      ) : (
+        <h2 className="course-heading__text" style={headingStyle}>
+          {text}
+        </h2>
+      )}
+    </div>
+  );
+}
+
+function BackButton({ context }: { context: ScreenContext }) {
+  const arabic = CacheHelper.getText('lang') === 'ar';
+  return (
+    <button
+      type="button"
+      className={`course-back ${arabic ? 'course-back--right' : 'course-back--left'}`}
+      aria-label={context.texts.backButtonLabel}
+      onClick={() => context.pop()}
+    >
+      <span className="course-back__circle">
+        <Icon path={arabic ? mdiArrowRight : mdiArrowLeft} color={colors.accentOrange} />
+      </span>
+    </button>
+  );
+}
+
+// Backend texts are mostly French: each reads in its own direction, also on an Arabic page.
+function LessonRow({
+  lesson,
+  owner,
+  inBundle,
+  onOpen,
+}: {
+  lesson: LessonModel;
+  owner: CourseModel;
+  inBundle: boolean;
+  onOpen: (lessonId: number, courseId: number) => void;
+}) {
+  const lessonId = lesson.id;
+  const courseId = owner.id;
+  // Without both ids there is no lesson to ask for.
+  const openable = lessonId !== null && courseId !== null;
+  return (
+    <button
+      type="button"
+      className={inBundle ? 'lesson-row lesson-row--bundle' : 'lesson-row'}
+      aria-label={lesson.title === null || lesson.title === '' ? undefined : lesson.title}
+      disabled={!openable}
+      onClick={() => {
+        if (openable) onOpen(lessonId, courseId);
+      }}
+    >
+      <NetworkImage src={owner.front_image_url} width={100} height={70} radius={8} />
+      <span className="lesson-row__text">
+        <span dir="auto" className="lesson-row__title backend-text" style={lessonTitleStyle}>
+          {lesson.title}
+        </span>
+        <span dir="auto" className="backend-text">
+          <HtmlText html={lesson.content} maxLines={2} />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function LessonList({
+  lessons,
+  owner,
+  inBundle,
+  onOpen,
+  emptyText,
+}: {
+  lessons: readonly LessonModel[];
+  owner: CourseModel;
+  inBundle: boolean;
+  onOpen: (lessonId: number, courseId: number) => void;
+  emptyText: string;
+}) {
+  if (lessons.length === 0) {
+    return (
+      <p className="course-empty" style={bodyStyle}>
+        {emptyText}
+      </p>
+    );
+  }
+  return (
+    <ul className="lesson-list">
+      {lessons.map((lesson, index) => (
+        <li key={index}>
+          <LessonRow lesson={lesson} owner={owner} inBundle={inBundle} onOpen={onOpen} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Placeholder({ label, texts }: { label: string; texts: ScreenContext['texts'] }) {
+  return (
+    <Shimmer label={label}>
+      <div className="course-sheet__content">
+        <span className="shimmer-text course-placeholder__heading" style={headingStyle}>
+          {texts.courseIntroductionHeading}
+        </span>
+        <ShimmerBox height={200} radius={12} />
+        <SectionHeading icon={mdiTextBoxOutline} text={texts.descriptionHeading} shimmer />
+        <ShimmerBox height={30} radius={12} />
+        <SectionHeading icon={mdiBookOpenVariant} text={texts.lessonsHeading} shimmer />
+        <ShimmerBox height={100} radius={12} />
+        <ShimmerBox height={100} radius={12} />
+        <ShimmerBox height={100} radius={12} />
+      </div>
+    </Shimmer>
+  );
+}
+
+type View =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'loaded'; readonly details: CourseDetails; readonly hasAccess: boolean };
 
 /** One course or year bundle, fetched by its id. */
 export function CourseScreen({ courseId }: { courseId: number }) {
+  const cubit = useAppCubit();
+  // Followed only to rebuild; nothing here depends on the state.
+  useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+  const isTop = useIsTopPage();
+  const [view, setView] = useState<View>({ status: 'loading' });
+
+  useEffect(() => {
+    let active = true;
+    DioHelper.getData(endpoints.course.path(courseId, CacheHelper.getData('id')))
+      .then((answer) => {
+        const details = readCourseDetails(answer.data);
+        // Without a token nobody can watch, whatever the answer says: offer the purchase.
+        const hasAccess = details.hasAccess && CacheHelper.getText('token') !== null;
+        if (active) setView({ status: 'loaded', details, hasAccess });
+      })
+      .catch((error: unknown) => {
+        // The message only: a failed answer's body would carry the payment key.
+        log(`Course ${courseId} not loaded: ${failureText(error)}`);
+        if (active) setView({ status: 'failed' });
+      });
+    return () => {
+      active = false;
+    };
+  }, [courseId]);
+
+  const details = view.status === 'loaded' ? view.details : null;
+  const introController = useVideoController(details?.course.video_link_url ?? null);
+
+  if (view.status === 'failed') {
+    return (
+      <div className="course-screen">
+        <div className="course-scroll course-scroll--failed">
+          <BackButton context={context} />
+          <p role="alert" className="course-failed" style={bodyStyle}>
+            {texts.courseNotLoadedMessage}
+          </p>
+        </div>
+      </div>
+    );
+  }
+
+  const onOpen = (lessonId: number, ownerId: number) =>
+    openLesson(context, cubit, lessonId, ownerId);
+
+  let sheet: ReactNode;
+  if (details === null) {
+    sheet = <Placeholder label={texts.loadingLabel} texts={texts} />;
+  } else {
+    const { course } = details;
+    const isYear = course.is_year !== 0;
+    sheet = (
+      <div className="course-sheet__content">
+        <h1 dir="auto" className="course-title" style={titleStyle}>
+          {course.title}
+        </h1>
+        {introController !== null && (
+          <section className="course-section">
+            <SectionHeading icon={mdiVideoOutline} text={texts.courseIntroductionHeading} />
+            <VideoPlayerPanel
+              controller={introController}
+              label={texts.videoPlayerLabel}
+              rounded
+              autoPlay={isTop}
+            />
+          </section>
+        )}
+        <section className="course-section">
+          <SectionHeading icon={mdiTextBoxOutline} text={texts.descriptionHeading} />
+          <p dir="auto" className="course-description backend-text" style={bodyStyle}>
+            {course.short_description}
+          </p>
+        </section>
+        <section className="course-section">
+          <SectionHeading
+            icon={mdiBookOpenVariant}
+            text={isYear ? texts.coursesHeading : texts.lessonsHeading}
+          />
+          {isYear ? (
+            <div className="sub-courses">
+              {details.subCourses.map((sub, index) => (
+                <section key={index} className="sub-course">
+                  <h3 dir="auto" className="sub-course__title backend-text" style={subHeadingStyle}>
+                    {sub.title}
+                  </h3>
+                  <LessonList
+                    lessons={details.subCourseLessons[index] ?? []}
+                    owner={sub}
+                    inBundle
+                    onOpen={onOpen}
+                    emptyText={texts.noLessonsMessage}
+                  />
+                </section>
+              ))}
+            </div>
+          ) : (
+            <LessonList
+              lessons={details.lessons}
+              owner={course}
+              inBundle={false}
+              onOpen={onOpen}
+              emptyText={texts.noLessonsMessage}
+            />
+          )}
+        </section>
+      </div>
+    );
+  }
+
   return (
-    <div className="screen" data-course-id={courseId}>
-      <BackBar />
+    <div className="course-screen">
+      <div className="course-scroll">
+        <div className="course-header">
+          {details === null ? (
+            <div className="course-header__placeholder" />
+          ) : (
+            <NetworkImage src={details.course.front_image_url} height={300} eager />
+          )}
+        </div>
+        <BackButton context={context} />
+        <div className="course-sheet">{sheet}</div>
+      </div>
+      {view.status === 'loaded' && !view.hasAccess && (
+        <button
+          type="button"
+          className="course-buy"
+          onClick={() => buyCourse(context, view.details)}
+        >
+          <Icon path={mdiCartOutline} color={colors.accentOrange} />
+          <span
+            style={AppStyles.regularTextStyle({
+              color: colors.accentOrange,
+              fontSize: 16,
+              weight: 600,
+            })}
+          >
+            {texts.buyCourseButton}
+          </span>
+        </button>
+      )}
     </div>
   );
 }

@@ -1,0 +1,28 @@
+// A test page that runs the whole client, with its real start-up, against the stand-in whose
+// origin the query gives ("api"), and opens the course of the query ("course") over the main
+// layout, as a tap on a course card does. Served only by the browser tests' dev server.
+import { useEffect } from 'react';
+import { useScreenContext } from '../../src/components/shell';
+import { AppLayout } from '../../src/layout/app_layout';
+import { registerFacilities } from '../../src/platform/registry';
+import { CourseScreen } from '../../src/screens/on_demand';
+import { navigateTo } from '../../src/shared/data/constants';
+import { deviceFacilities, main } from '../../src/startup';
+
+const query = new URLSearchParams(location.search);
+const courseId = Number(query.get('course'));
+let opened = false;
+
+function OpenCourse() {
+  const context = useScreenContext();
+  useEffect(() => {
+    if (opened) return;
+    opened = true;
+    void navigateTo(context, <CourseScreen courseId={courseId} />);
+  }, [context]);
+  return <AppLayout />;
+}
+
+const options = { apiBaseUrl: `${query.get('api')}/api`, home: <OpenCourse /> };
+await registerFacilities(deviceFacilities(options));
+await main(options);
