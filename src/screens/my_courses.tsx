@@ -1,12 +1,162 @@
-import { useTexts } from '../l10n/localizations_context';
+import { useEffect, useState } from 'react';
+import { NetworkImage } from '../components/network_image';
+import { PrimaryButton } from '../components/primary_button';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { CourseModel } from '../models/course';
+import { asObject, readList } from '../models/json_reader';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { failureText, log } from '../shared/data/log';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { CourseScreen, LoginScreen } from './on_demand';
+import './my_courses.css';
 
-/** A tab of the main layout; for now it shows its heading. */
-export function MyCoursesScreen() {
-  const texts = useTexts();
+/**
+ * Reads the "/my-courses" answer: the course of every entry, in order, up to the first entry
+ * that cannot be read; the rest of the answer is dropped. Throws when the answer is not an
+ * object holding a "courses" list.
+ */
+function readMyCourses(body: string): CourseModel[] {
+  const list = readList(asObject(JSON.parse(body)), 'courses');
+  if (list === null) throw new TypeError('"courses": expected a list');
+  const courses: CourseModel[] = [];
+  for (const entry of list) {
+    try {
+      courses.push(CourseModel.fromJson(asObject(entry, 'courses entry')['course']));
+    } catch (error) {
+      log('my courses: reading stopped at an entry', failureText(error));
+      break;
+    }
+  }
+  return courses;
+}
+
+interface Fetched {
+  courses: CourseModel[];
+  isLoading: boolean;
+}
+
+/** Each showing of the tab fetches the list once; an answer for a tab already left is dropped. */
+function useMyCourses(): Fetched {
+  // Loading from the first paint: the request goes out as the tab appears.
+  const [fetched, setFetched] = useState<Fetched>({ courses: [], isLoading: true });
+  useEffect(() => {
+    let live = true;
+    const settle = (courses: CourseModel[]) => {
+      if (live) setFetched({ courses, isLoading: false });
+    };
+    DioHelper.getData(endpoints.myCourses.path(), { token: CacheHelper.getText('token') })
+      .then((answer) => settle(readMyCourses(answer.data)))
+      .catch((error: unknown) => {
+        log('my courses not fetched', failureText(error));
+        settle([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return fetched;
+}
+
+const headingStyle = AppStyles.headingTextStyle();
+// Its own colour would cover the shimmer, which paints the text.
+const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
+const titleStyle = AppStyles.regularTextStyle({ color: colors.white, fontSize: 17, weight: 600 });
+
+function CourseCard({ course, context }: { course: CourseModel; context: ScreenContext }) {
+  const title = course.title ?? '';
+  const content = (
+    <>
+      <NetworkImage src={course.front_image_url} height={170} radius={12} />
+      <span className="course-card__band">
+        {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
+        <bdi className="course-card__title" style={titleStyle}>
+          {title}
+        </bdi>
+      </span>
+    </>
+  );
+  const id = course.id;
+  // Without an id there is no course to open: the card is shown, but it is no control.
+  if (id === null) return <div className="course-card">{content}</div>;
   return (
-    <div className="tab-screen">
-      <h1 style={AppStyles.headingTextStyle({})}>{texts.myCoursesHeading}</h1>
+    <button
+      type="button"
+      className="course-card course-card--button"
+      aria-label={title === '' ? context.texts.openCourseLabel : undefined}
+      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The second tab: the signed-in pupil's courses as picture cards, or the way to sign in. */
+export function MyCoursesScreen() {
+  const cubit = useAppCubit();
+  // Followed only to rebuild: the choice of view comes from the stored token at each build.
+  useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+  const { courses, isLoading } = useMyCourses();
+
+  const heading = (shimmering = false) => (
+    <h1
+      className={shimmering ? 'my-courses__heading shimmer-text' : 'my-courses__heading'}
+      style={shimmering ? shimmeringHeadingStyle : headingStyle}
+    >
+      {texts.myCoursesHeading}
+    </h1>
+  );
+
+  if (CacheHelper.getText('token') === null) {
+    return (
+      <div className="tab-screen my-courses">
+        {heading()}
+        <div className="my-courses__login">
+          <PrimaryButton
+            text={texts.loginHeading}
+            fullWidth={false}
+            onPressed={() => void navigateToAndFinish(context, <LoginScreen />)}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  if (isLoading) {
+    return (
+      <div className="tab-screen my-courses">
+        <Shimmer label={texts.loadingLabel}>
+          <div className="my-courses__placeholder">
+            {heading(true)}
+            {[0, 1, 2].map((index) => (
+              <ShimmerBox key={index} height={170} radius={12} />
+            ))}
+          </div>
+        </Shimmer>
+      </div>
+    );
+  }
+
+  return (
+    <div className="tab-screen my-courses">
+      {heading()}
+      <ul className="my-courses__list">
+        {courses.map((course, index) => (
+          // The same course may come twice; each entry is a card of its own.
+          <li key={index}>
+            <CourseCard course={course} context={context} />
+          </li>
+        ))}
+      </ul>
     </div>
   );
 }
