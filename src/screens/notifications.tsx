@@ -1,16 +1,177 @@
-import { useTexts } from '../l10n/localizations_context';
-import { AppStyles } from '../shared/styles/app_styles';
+import { useEffect, useState } from 'react';
+import { mdiChevronRight } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
+import { Icon } from '../components/icon';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { readNotificationsUntilFailure, type NotificationModel } from '../models/notifications';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { failureText, log } from '../shared/data/log';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { CourseScreen } from './on_demand';
+import './notifications.css';
 
-/** The notifications page; the list comes with its own work. For now: its bar and heading. */
+/**
+ * Tells the backend that every notification still unread in this answer has been seen, one
+ * request each, in list order, none waited for. The records themselves stay as they came.
+ */
+function markAsRead(notifications: readonly NotificationModel[]): void {
+  const token = CacheHelper.getText('token');
+  for (const notification of notifications) {
+    if (!notification.isUnread) continue;
+    const id = notification.id;
+    if (id === null) {
+      // Nothing to name in the request; it stays unread on the backend.
+      log('unread notification without an id: not marked');
+      continue;
+    }
+    DioHelper.patchData({ state: 1 }, token, endpoints.readNotification.path(id)).catch(
+      (error: unknown) => log(`notification ${id} not marked read`, failureText(error)),
+    );
+  }
+}
+
+interface Fetched {
+  notifications: NotificationModel[];
+  isLoading: boolean;
+}
+
+/**
+ * Fetches the list once per opening and marks its unread entries, also when the answer comes
+ * after the screen has closed; only showing it is then left out. An answer with an entry that
+ * cannot be read shows the entries before it and marks none.
+ */
+function useNotifications(): Fetched {
+  // Loading from the first paint: the request goes out as the page appears.
+  const [fetched, setFetched] = useState<Fetched>({ notifications: [], isLoading: true });
+  useEffect(() => {
+    let live = true;
+    const settle = (notifications: NotificationModel[]) => {
+      if (live) setFetched({ notifications, isLoading: false });
+    };
+    DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
+      .then((answer) => {
+        const { notifications, failure } = readNotificationsUntilFailure(answer.data);
+        if (failure === null) markAsRead(notifications);
+        else log('notifications: reading stopped at an entry, none marked', failureText(failure));
+        settle(notifications);
+      })
+      .catch((error: unknown) => {
+        log('notifications not fetched', failureText(error));
+        settle([]);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return fetched;
+}
+
+const headingStyle = AppStyles.headingTextStyle();
+// Its own colour would cover the shimmer, which paints the text.
+const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
+const textStyle = AppStyles.regularTextStyle();
+
+function NotificationRow({
+  notification,
+  dotSide,
+  context,
+}: {
+  notification: NotificationModel;
+  dotSide: 'left' | 'right';
+  context: ScreenContext;
+}) {
+  const { texts } = context;
+  const courseId = notification.course_id;
+  const text = (
+    <span className="notification__text" style={textStyle}>
+      {notification.isUnread && (
+        <span className="notification__hidden">{texts.unreadNotificationLabel} </span>
+      )}
+      {/* Takes its own direction, so a French message keeps its order in an Arabic page. */}
+      <bdi>{notification.description ?? ''}</bdi>
+    </span>
+  );
+  return (
+    <li className="notification">
+      {courseId === null ? (
+        <div className="notification__tile">{text}</div>
+      ) : (
+        <button
+          type="button"
+          className="notification__tile notification__tile--button"
+          onClick={() => void navigateTo(context, <CourseScreen courseId={courseId} />)}
+        >
+          {text}
+          <span className="notification__icon">
+            <Icon
+              path={mdiChevronRight}
+              size={20}
+              color={colors.textGrey}
+              label={texts.openCourseLabel}
+            />
+          </span>
+        </button>
+      )}
+      {notification.isUnread && (
+        <span className="notification__dot" data-testid="unread-dot" style={{ [dotSide]: 0 }} />
+      )}
+    </li>
+  );
+}
+
+/** The pupil's notifications, newest first, marked as read on the backend as they arrive. */
 export function NotificationsScreen() {
-  const texts = useTexts();
+  const cubit = useAppCubit();
+  useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+  const { notifications, isLoading } = useNotifications();
+  // A fixed physical corner chosen by the stored language, not the reading direction's start.
+  const dotSide = CacheHelper.getText('lang') === 'ar' ? 'right' : 'left';
+
   return (
     <div className="screen">
       <BackBar />
-      <h1 className="screen-heading" style={AppStyles.headingTextStyle({})}>
-        {texts.notificationsHeading}
-      </h1>
+      <div className="notifications">
+        {isLoading ? (
+          <Shimmer label={texts.loadingLabel}>
+            <div className="notifications__placeholder">
+              <h1 className="notifications__heading shimmer-text" style={shimmeringHeadingStyle}>
+                {texts.notificationsHeading}
+              </h1>
+              {[0, 1, 2].map((index) => (
+                <ShimmerBox key={index} height={80} radius={12} />
+              ))}
+            </div>
+          </Shimmer>
+        ) : (
+          <>
+            <h1 className="notifications__heading" style={headingStyle}>
+              {texts.notificationsHeading}
+            </h1>
+            <ul className="notifications__list">
+              {notifications
+                .map((notification, index) => (
+                  <NotificationRow
+                    key={index}
+                    notification={notification}
+                    dotSide={dotSide}
+                    context={context}
+                  />
+                ))
+                .reverse()}
+            </ul>
+          </>
+        )}
+      </div>
     </div>
   );
 }
