@@ -2,6 +2,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
+import { log } from '../shared/data/log';
 
 /** What the video player asks of the device: an awake screen, orientation, system bars. */
 export interface VideoDevice {
@@ -13,44 +14,165 @@ export interface VideoDevice {
   landscape(): Promise<void>;
 }
 
+/** Runs every step even when an earlier one is refused, then reports the first refusal. */
+async function allOf(steps: (() => Promise<void>)[]): Promise<void> {
+  const outcomes = await Promise.allSettled(steps.map((step) => step()));
+  const refused = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (refused !== undefined) throw refused.reason;
+}
+
+// The orientation plugin maps "portrait" and "landscape" to the upright portrait and the one
+// landscape of the device: it has no lock that keeps both ways of either, so these hold one.
+// The status bar plugin hides the top bar only; the navigation bar stays at the bottom.
 const android: VideoDevice = {
   keepAwake: () => KeepAwake.keepAwake(),
   allowSleep: () => KeepAwake.allowSleep(),
-  async portrait() {
-    await OrientationPlugin.lock({ orientation: 'portrait' });
-    await StatusBar.show();
-  },
-  async landscape() {
-    await OrientationPlugin.lock({ orientation: 'landscape' });
-    await StatusBar.hide();
-  },
+  portrait: () =>
+    allOf([() => OrientationPlugin.lock({ orientation: 'portrait' }), () => StatusBar.show()]),
+  landscape: () =>
+    allOf([() => OrientationPlugin.lock({ orientation: 'landscape' }), () => StatusBar.hide()]),
 };
 
-let wakeLock: WakeLockSentinel | null = null;
+/** The orientation lock that Chromium offers but the DOM typings leave out. */
+type LockableOrientation = ScreenOrientation & { lock?: (kind: string) => Promise<void> };
 
-// Browsers grant orientation locks only in full screen and have no system bars to hide, so a
-// refused lock is expected there and ignored.
+/** A refusal is the usual answer outside full screen, so it is not worth a log line. */
+async function lockOrientation(kind: 'portrait' | 'landscape'): Promise<void> {
+  const orientation = screen.orientation as LockableOrientation | undefined;
+  await orientation?.lock?.(kind).catch(() => undefined);
+}
+
+/**
+ * The Wake Lock API. The browser drops the lock by itself whenever the page is hidden, so it is
+ * asked again each time the page shows while someone still wants it.
+ */
+class WebScreenAwake {
+  private sentinel: WakeLockSentinel | null = null;
+  private wanted = false;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('visibilitychange', () => {
+      if (this.wanted && document.visibilityState === 'visible' && this.sentinel === null) {
+        this.request().catch((error: unknown) => log('Screen awake lock refused', error));
+      }
+    });
+  }
+
+  keepAwake = async (): Promise<void> => {
+    this.wanted = true;
+    if (this.sentinel === null) await this.request();
+  };
+
+  allowSleep = async (): Promise<void> => {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    await sentinel?.release();
+  };
+
+  private async request(): Promise<void> {
+    const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+    if (wakeLock === undefined) return;
+    const sentinel = await wakeLock.request('screen');
+    // Released meanwhile, or a second request crossed this one: keep at most one lock.
+    if (!this.wanted || this.sentinel !== null) {
+      await sentinel.release();
+      return;
+    }
+    this.sentinel = sentinel;
+    sentinel.addEventListener('release', () => {
+      if (this.sentinel === sentinel) this.sentinel = null;
+    });
+  }
+}
+
+const webAwake = new WebScreenAwake();
+
+// Browsers grant orientation locks only in full screen (or in an installed app) and have no
+// system bars to hide: the locks are tried, and leaving full screen drops them by itself.
 const web: VideoDevice = {
-  async keepAwake() {
-    wakeLock = (await navigator.wakeLock?.request('screen')) ?? null;
-  },
-  async allowSleep() {
-    await wakeLock?.release();
-    wakeLock = null;
-  },
-  async portrait() {
-    screen.orientation?.unlock?.();
-  },
-  async landscape() {
-    const orientation = screen.orientation as ScreenOrientation & {
-      lock?: (kind: string) => Promise<void>;
-    };
-    await orientation?.lock?.('landscape').catch(() => undefined);
-  },
+  keepAwake: webAwake.keepAwake,
+  allowSleep: webAwake.allowSleep,
+  portrait: () => lockOrientation('portrait'),
+  landscape: () => lockOrientation('landscape'),
 };
 
-export let videoDevice: VideoDevice = web;
+let videoDevice: VideoDevice = web;
 
 export function register(): void {
   videoDevice = Capacitor.isNativePlatform() ? android : web;
+}
+
+/**
+ * Runs the device's requests one after the other, in the order asked: two quick changes must
+ * not land in the reverse order. A refused request is logged and never reaches the player.
+ */
+function serialQueue(): (what: string, step: () => Promise<void>) => Promise<void> {
+  let queue = Promise.resolve();
+  return (what, step) => {
+    queue = queue.then(step).catch((error: unknown) => log(`${what} refused`, error));
+    return queue;
+  };
+}
+
+/**
+ * The screen stays awake while at least one player holds it: two players on the stack at once
+ * (a course introduction under a lesson) must not end each other's hold. The device hears only
+ * the first hold and the last release.
+ */
+export class ScreenAwakeHolds {
+  private holders = 0;
+  private held = false;
+  private readonly enqueue = serialQueue();
+  private last: Promise<void> = Promise.resolve();
+
+  constructor(private readonly device: () => Pick<VideoDevice, 'keepAwake' | 'allowSleep'>) {}
+
+  /** Holds the screen awake until the returned release is called (once counts). */
+  hold(): () => void {
+    this.holders += 1;
+    this.sync();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders -= 1;
+      this.sync();
+    };
+  }
+
+  /** Settles once the device has answered every change asked so far. */
+  settled(): Promise<void> {
+    return this.last;
+  }
+
+  private sync(): void {
+    this.last = this.enqueue('Screen awake lock', async () => {
+      const wanted = this.holders > 0;
+      if (wanted === this.held) return;
+      this.held = wanted;
+      const device = this.device();
+      await (wanted ? device.keepAwake() : device.allowSleep());
+    });
+  }
+}
+
+const awakeHolds = new ScreenAwakeHolds(() => videoDevice);
+
+/** Keeps the screen awake until the returned release is called. */
+export function holdScreenAwake(): () => void {
+  return awakeHolds.hold();
+}
+
+const enqueueLook = serialQueue();
+
+/** Portrait with the top and bottom system bars: the player on its page. */
+export function showPortraitLook(): void {
+  void enqueueLook('Portrait orientation', () => videoDevice.portrait());
+}
+
+/** Landscape with the system bars hidden: the player in full screen. */
+export function showFullScreenLook(): void {
+  void enqueueLook('Landscape orientation', () => videoDevice.landscape());
 }
