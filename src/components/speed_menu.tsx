@@ -1,39 +1,52 @@
-import { useState } from 'react';
+import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
+import { useId, useState } from 'react';
+import { useTexts } from '../l10n/localizations_context';
 import { speedButtonLabel, speedOptions } from '../l10n/one_language_texts';
 import { log } from '../shared/data/log';
-import { useVideoValue, type VideoController } from './video_player';
+import { colors } from '../shared/styles/colors';
+import { Icon } from './icon';
+import type { VideoController } from './video_player';
+import './speed_menu.css';
 
 /**
  * The "Speed" button and, while open, the four speed buttons. The highlighted one is the last
  * speed set here; a choice counts only while the video plays.
  */
 export function SpeedMenu({ controller }: { controller: VideoController | null }) {
-  const value = useVideoValue(controller);
+  const texts = useTexts();
+  const menuId = useId();
   const [showSpeeds, setShowSpeeds] = useState(false);
   const [currentSpeed, setCurrentSpeed] = useState(1.0);
   const setPlaybackSpeed = (speed: number) => {
-    if (controller === null || !value.isPlaying) return;
-    setCurrentSpeed(speed);
-    controller.setPlaybackSpeed(speed);
+    if (controller?.setPlaybackSpeed(speed) === true) setCurrentSpeed(speed);
   };
   return (
-    <div>
+    <div className="speed-menu">
       <button
         type="button"
+        className="speed-menu__toggle"
         aria-expanded={showSpeeds}
+        aria-controls={showSpeeds ? menuId : undefined}
         onClick={() => {
-          log(!showSpeeds);
+          log('showSpeeds', !showSpeeds);
           setShowSpeeds(!showSpeeds);
         }}
       >
-        {speedButtonLabel}
+        <span>{speedButtonLabel}</span>
+        <Icon
+          path={showSpeeds ? mdiChevronUp : mdiChevronDown}
+          size={18}
+          color={colors.accentOrange}
+          label={showSpeeds ? texts.hideSpeedsLabel : texts.showSpeedsLabel}
+        />
       </button>
       {showSpeeds && (
-        <div>
+        <div id={menuId} className="speed-menu__options" role="group" aria-label={speedButtonLabel}>
           {speedOptions.map(({ speed, label }) => (
             <button
               key={label}
               type="button"
+              className="speed-menu__option"
               aria-pressed={speed === currentSpeed}
               onClick={() => setPlaybackSpeed(speed)}
             >
