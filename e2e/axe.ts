@@ -17,6 +17,7 @@ const designPairs = new Set([
   '#f33535 on #eceff1', // alert red entries of the menu on their tile, 3.4:1
   '#8b8b8b on #ffffff', // text grey, 3.5:1: "Cancel" of the confirmation dialogs
   '#f2701a on #fce7dc', // accent orange on the light orange of the course's buy button, 2.5:1
+  '#f2701a on #e9f5fe', // accent orange on the pale blue of the speed buttons, 2.66:1
 ]);
 
 interface Node {

@@ -1,0 +1,365 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { createServer, type Server } from '../dev-backend/server';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+
+// The player panel and the speed menu in real Chromium, playing the stand-in's videos, in the
+// three ways the screens configure them (see e2e/harness/video_harness.tsx).
+
+let standIn: Server;
+let harness: HarnessServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-e2e-video-'));
+  standIn = await createServer({
+    dataDir,
+    port: 0,
+    paymentUrl: 'http://127.0.0.1:9',
+    paymentKey: 'unused',
+  });
+  harness = await startHarnessServer();
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+  await standIn?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const shots = '/tmp/video-shots';
+// 320 × 180, five seconds.
+const videoAddress = () => `${standIn.url}/media/videos/lesson-a.mp4`;
+
+interface WakeLocks {
+  requests: number;
+  held: number;
+}
+
+/** Counts the wake locks that the page asks for and holds, through the real API. */
+async function watchWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { requests: 0, held: 0 };
+    (window as unknown as { wakeLocks: WakeLocks }).wakeLocks = counts;
+    const wakeLock = navigator.wakeLock;
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      counts.requests += 1;
+      const sentinel = await request(type);
+      counts.held += 1;
+      sentinel.addEventListener('release', () => (counts.held -= 1));
+      return sentinel;
+    };
+  });
+}
+
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLocks: WakeLocks }).wakeLocks);
+
+async function openPlayer(
+  page: Page,
+  kind: 'lesson' | 'course' | 'offline',
+  address = videoAddress(),
+): Promise<void> {
+  await page.goto(`${harness.urlOf('video.html')}?src=${encodeURIComponent(address)}`);
+  await page.getByRole('button', { name: `open ${kind}` }).tap();
+}
+
+/** The top page's video: pages below stay mounted with theirs. */
+const topVideo = (page: Page) => page.locator('video').last();
+
+function videoState(page: Page) {
+  return topVideo(page).evaluate((video: HTMLVideoElement) => ({
+    paused: video.paused,
+    ended: video.ended,
+    time: video.currentTime,
+    rate: video.playbackRate,
+    loop: video.loop || video.hasAttribute('loop'),
+  }));
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  const start = (await videoState(page)).time;
+  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(start + 0.3);
+}
+
+/**
+ * The pupil's tap on the player's own play control: the first control of its bottom row, at
+ * the start of the reading direction that the player follows.
+ */
+async function tapPlay(page: Page): Promise<void> {
+  const video = topVideo(page);
+  const box = await video.boundingBox();
+  if (box === null) throw new Error('The player is not shown');
+  const rtl = await video.evaluate((element) => getComputedStyle(element).direction === 'rtl');
+  await video.tap({ position: { x: rtl ? box.width - 23 : 23, y: box.height - 49 } });
+}
+
+async function boxRatio(page: Page): Promise<number> {
+  const box = await page.locator('.video-player').last().boundingBox();
+  if (box === null) throw new Error('The player is not shown');
+  return box.width / box.height;
+}
+
+const textsOf = (lang: AppLang) => appLocalizationsDelegate.load(lang);
+
+/** The top page's back button. */
+const back = (page: Page, lang: AppLang) =>
+  page.getByRole('button', { name: textsOf(lang).backButtonLabel }).last();
+
+test('the box is square while the video prepares, then takes its ratio; it plays once', async ({
+  page,
+  appLang,
+}) => {
+  const texts = textsOf(appLang);
+  // Hold the video back so that the preparing look can be seen.
+  let letThrough: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/media/videos/*.mp4', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await openPlayer(page, 'lesson');
+
+  const spinner = page.getByRole('progressbar', { name: texts.loadingLabel });
+  await expect(spinner).toBeVisible();
+  expect(await boxRatio(page)).toBeCloseTo(1, 2);
+  const busyArea = await page.locator('.video-player__busy').boundingBox();
+  expect((busyArea?.width ?? 0) / (busyArea?.height ?? 1)).toBeCloseTo(16 / 9, 1);
+  await page.screenshot({ path: `${shots}/preparing-${appLang}.png` });
+
+  letThrough();
+  await expect(spinner).toHaveCount(0);
+  await expect.poll(() => boxRatio(page)).toBeCloseTo(16 / 9, 1);
+  const look = await topVideo(page).evaluate((video) => {
+    const style = getComputedStyle(video);
+    return { fit: style.objectFit, background: style.backgroundColor, direction: style.direction };
+  });
+  expect(look).toEqual({ fit: 'contain', background: 'rgb(0, 0, 0)', direction: 'ltr' });
+  expect((await videoState(page)).paused).toBe(true);
+  await page.screenshot({ path: `${shots}/prepared-${appLang}.png` });
+
+  await tapPlay(page);
+  await expectPlaying(page);
+  expect((await videoState(page)).loop).toBe(false);
+  // Near the end: it must stop there instead of starting over.
+  await topVideo(page).evaluate((video: HTMLVideoElement) => {
+    video.currentTime = video.duration - 0.3;
+  });
+  await expect.poll(async () => (await videoState(page)).ended, { timeout: 5000 }).toBe(true);
+  await page.waitForTimeout(500);
+  const after = await videoState(page);
+  expect(after.paused).toBe(true);
+  expect(after.time).toBeGreaterThan(4.5);
+});
+
+test('the speed menu changes the speed only while the video plays', async ({ page, appLang }) => {
+  const texts = textsOf(appLang);
+  await openPlayer(page, 'lesson');
+  const toggle = page.getByRole('button', { name: /^Speed/ });
+  const speed = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const highlighted = page.locator('.speed-menu__option[aria-pressed="true"]');
+
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect(toggle).toHaveAccessibleName(`Speed ${texts.showSpeedsLabel}`);
+  await expect(speed('1.0x')).toHaveCount(0);
+  await toggle.tap();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(toggle).toHaveAccessibleName(`Speed ${texts.hideSpeedsLabel}`);
+  await expect(page.getByRole('group', { name: 'Speed' }).getByRole('button')).toHaveText([
+    '0.5x',
+    '1.0x',
+    '1.5x',
+    '2.0x',
+  ]);
+  await expect(highlighted).toHaveText('1.0x');
+
+  // Prepared but paused: nothing changes.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await speed('2.0x').tap();
+  await expect(highlighted).toHaveText('1.0x');
+  expect((await videoState(page)).rate).toBe(1);
+
+  await tapPlay(page);
+  await expectPlaying(page);
+  await speed('1.5x').tap();
+  await expect(highlighted).toHaveText('1.5x');
+  expect((await videoState(page)).rate).toBe(1.5);
+  const colours = await page.locator('.speed-menu__option').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const style = getComputedStyle(button);
+      return [button.textContent, style.color, style.backgroundColor];
+    }),
+  );
+  const orange = 'rgb(242, 112, 26)';
+  const paleBlue = 'rgba(33, 150, 243, 0.1)';
+  expect(colours).toEqual([
+    ['0.5x', orange, paleBlue],
+    ['1.0x', orange, paleBlue],
+    ['1.5x', 'rgb(255, 255, 255)', orange],
+    ['2.0x', orange, paleBlue],
+  ]);
+  await page.screenshot({ path: `${shots}/speed-menu-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+
+  await topVideo(page).evaluate((video: HTMLVideoElement) => video.pause());
+  await speed('0.5x').tap();
+  await expect(highlighted).toHaveText('1.5x');
+  expect((await videoState(page)).rate).toBe(1.5);
+
+  await toggle.tap();
+  await expect(speed('1.5x')).toHaveCount(0);
+});
+
+test('a page that closes releases its video and the screen lock', async ({ page, appLang }) => {
+  await watchWakeLocks(page);
+  await openPlayer(page, 'course');
+  await expectPlaying(page);
+  expect(await wakeLocks(page)).toEqual({ requests: 1, held: 1 });
+  const video = await topVideo(page).elementHandle();
+
+  await back(page, appLang).tap();
+  await expect(page.locator('video')).toHaveCount(0);
+  const released = await video?.evaluate((element: HTMLVideoElement) => ({
+    src: element.getAttribute('src'),
+    paused: element.paused,
+    empty: element.networkState === HTMLMediaElement.NETWORK_EMPTY,
+  }));
+  expect(released).toEqual({ src: null, paused: true, empty: true });
+  await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 0 });
+});
+
+test('a covered player pauses and keeps the screen awake for the one above it', async ({
+  page,
+  appLang,
+}) => {
+  await watchWakeLocks(page);
+  await openPlayer(page, 'course');
+  await expectPlaying(page);
+
+  await page.getByRole('button', { name: 'open lesson' }).last().tap();
+  await expect(page.locator('video')).toHaveCount(2);
+  expect(
+    await page
+      .locator('video')
+      .first()
+      .evaluate((v: HTMLVideoElement) => v.paused),
+  ).toBe(true);
+  // The lesson's player does not start by itself.
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+
+  await back(page, appLang).last().tap();
+  await expect(page.locator('video')).toHaveCount(1);
+  expect(await wakeLocks(page)).toEqual({ requests: 1, held: 1 });
+  // Uncovered, it waits for the pupil: a pause stays a pause.
+  expect((await videoState(page)).paused).toBe(true);
+
+  await back(page, appLang).tap();
+  await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 0 });
+});
+
+test('an offline player starts by itself and follows the reading direction', async ({
+  page,
+  appLang,
+}) => {
+  await openPlayer(page, 'offline');
+  await expectPlaying(page);
+  const direction = await topVideo(page).evaluate((video) => getComputedStyle(video).direction);
+  expect(direction).toBe(appLang === 'ar' ? 'rtl' : 'ltr');
+  await page.screenshot({ path: `${shots}/offline-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('a course player has rounded corners and does not start under another page', async ({
+  page,
+}) => {
+  let letThrough: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/media/videos/*.mp4', async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await openPlayer(page, 'course');
+  expect(
+    await page.locator('.video-player').evaluate((box) => getComputedStyle(box).borderRadius),
+  ).toBe('12px');
+  // Covered before it is ready: once ready it waits for the pupil.
+  await page.getByRole('button', { name: 'open lesson' }).last().tap();
+  letThrough();
+  const lower = page.locator('video').first();
+  await expect
+    .poll(() => lower.evaluate((video: HTMLVideoElement) => video.readyState))
+    .toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(500);
+  expect(await lower.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+});
+
+const unplayable: [string, (route: Route) => Promise<void>][] = [
+  ['a missing video', (route) => route.fulfill({ status: 404, body: 'Video not found.' })],
+  [
+    'a page instead of a video',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Hello</p>' }),
+  ],
+  [
+    'bytes that are not a video',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'video/mp4', body: Buffer.alloc(4096, 7) }),
+  ],
+  ['a server error', (route) => route.fulfill({ status: 500, body: '' })],
+  ['no answer at all', (route) => route.abort('connectionrefused')],
+];
+
+for (const [name, answer] of unplayable) {
+  testWithoutPageErrors(`${name} shows the white error sign`, async ({ page, appLang }) => {
+    const texts = textsOf(appLang);
+    await page.route('**/media/videos/*.mp4', answer);
+    await openPlayer(page, 'lesson');
+
+    const sign = page.getByRole('img', { name: texts.videoErrorLabel });
+    await expect(sign).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await sign.evaluate((svg) => getComputedStyle(svg).fill)).toBe('rgb(255, 255, 255)');
+    // It never plays, so a speed tap changes nothing.
+    await page.getByRole('button', { name: /^Speed/ }).tap();
+    await page.getByRole('button', { name: '2.0x', exact: true }).tap();
+    await expect(page.locator('.speed-menu__option[aria-pressed="true"]')).toHaveText('1.0x');
+    if (name === 'a missing video') {
+      await page.screenshot({ path: `${shots}/error-${appLang}.png` });
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+}
+
+test('full screen asks for landscape, and leaving it for portrait again', async ({ page }) => {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { orientationLocks: string[] }).orientationLocks = asked;
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock: (kind: string) => Promise<void>;
+    };
+    orientation.lock = async (kind) => {
+      asked.push(kind);
+    };
+  });
+  const locks = () =>
+    page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks);
+  await openPlayer(page, 'lesson');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(locks).toEqual(['portrait']);
+
+  // The pupil's tap on the player's own full-screen control, the last of its bottom row.
+  const video = topVideo(page);
+  const box = await video.boundingBox();
+  await video.tap({ position: { x: (box?.width ?? 0) - 23, y: (box?.height ?? 0) - 49 } });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
+  await expect.poll(locks).toEqual(['portrait', 'landscape']);
+
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(locks).toEqual(['portrait', 'landscape', 'portrait']);
+});
