@@ -136,7 +136,8 @@ export class VideoController {
    */
   setPlaybackSpeed(speed: number): boolean {
     const video = this.video;
-    if (video === null || video.paused || video.ended || !(speed > 0)) return false;
+    if (video === null || !(speed > 0)) return false;
+    if (!readValue(video).isInitialized || video.paused || video.ended) return false;
     video.playbackRate = speed;
     return true;
   }
