@@ -74,13 +74,20 @@ describe('text sets', () => {
 
   it('insert their values in every language', () => {
     expect(formatNames.sort()).toEqual(
-      ['confirmBuyQuestion', 'durationSentence', 'expirySentence', 'paymentInstructions'].sort(),
+      [
+        'carouselPageLabel',
+        'confirmBuyQuestion',
+        'durationSentence',
+        'expirySentence',
+        'paymentInstructions',
+      ].sort(),
     );
     for (const set of sets) {
       expect(set.confirmBuyQuestion('Maths 3AS')).toContain('Maths 3AS');
       expect(set.paymentInstructions('0012345678')).toContain('0012345678');
       expect(set.expirySentence('2025-06-30')).toMatch(/2025-06-30$/);
       expect(set.durationSentence(365).split('365')).toHaveLength(3);
+      expect(set.carouselPageLabel(2, 4)).toMatch(/2\D+4/);
     }
   });
 
