@@ -147,6 +147,11 @@ test('an ordinary course signed out: the request names no user, every section, t
   expect(buyBox.y + buyBox.height).toBeGreaterThan(915 - 40);
   await screenshot(page, 'ordinary', appLang);
   await expectNoSeriousA11yViolations(page);
+  // Scrolled to the end, the buy button leaves the last row uncovered.
+  await page.locator('.course-scroll').evaluate((node) => node.scrollTo(0, node.scrollHeight));
+  const lastRow = (await course.row('Les intégrales').boundingBox())!;
+  expect(lastRow.y + lastRow.height).toBeLessThan((await course.buy.boundingBox())!.y);
+  await screenshot(page, 'ordinary-end', appLang);
 
   await course.back.tap();
   await expect(course.pages).toHaveCount(1);
@@ -178,6 +183,8 @@ test('a year bundle for its buyer: the courses section, and a lesson opens with 
   await expect(course.buy).toHaveCount(0);
   await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
   await screenshot(page, 'bundle', appLang);
+  await philosophy.scrollIntoViewIfNeeded();
+  await screenshot(page, 'bundle-end', appLang);
   await expectNoSeriousA11yViolations(page);
 
   const lesson = page.waitForRequest((r) =>

@@ -214,7 +214,8 @@ function BackButton({ context }: { context: ScreenContext }) {
   );
 }
 
-// Backend texts are mostly French: each reads in its own direction, also on an Arabic page.
+// Backend texts are mostly French: each reads in its own direction, also on an Arabic page. In a
+// row they also sit on their own side: the cut's ellipsis is not drawn in right-aligned text.
 function LessonRow({
   lesson,
   owner,
@@ -242,10 +243,10 @@ function LessonRow({
     >
       <NetworkImage src={owner.front_image_url} width={100} height={70} radius={8} />
       <span className="lesson-row__text">
-        <span dir="auto" className="lesson-row__title backend-text" style={lessonTitleStyle}>
+        <span dir="auto" className="lesson-row__title" style={lessonTitleStyle}>
           {lesson.title}
         </span>
-        <span dir="auto" className="backend-text">
+        <span dir="auto">
           <HtmlText html={lesson.content} maxLines={2} />
         </span>
       </span>
