@@ -1,12 +1,272 @@
-import { useTexts } from '../l10n/localizations_context';
+import { Fragment, useEffect, useId, useReducer, useState } from 'react';
+import { Carousel, type CarouselPage } from '../components/carousel';
+import { NetworkImage } from '../components/network_image';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { couldNotLaunchPrefix, homePlaceholderLabels } from '../l10n/one_language_texts';
+import { CategoryModel } from '../models/category';
+import { CourseModel } from '../models/course';
+import { asObject, readInt, readList, readText, type JsonObject } from '../models/json_reader';
+import { launchUrl } from '../platform/link_launcher';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { failureText, log } from '../shared/data/log';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { CourseScreen } from './on_demand';
+import './home.css';
 
-/** A tab of the main layout; for now it shows its heading. */
-export function HomeScreen() {
-  const texts = useTexts();
+/** What the screen keeps while it is shown. Changing it does not redraw by itself. */
+class HomeData {
+  isLoading = true;
+  /** The carousel entries exactly as received. */
+  carouselItems: unknown[] = [];
+  categories: CategoryModel[] = [];
+  /** Entry i holds the courses of `categories` entry i. */
+  categoryCourses: CourseModel[][] = [];
+}
+
+/** The "/carousel" answer's entries; throws when it has no "publicites" → "data" list. */
+function readCarouselItems(body: string): unknown[] {
+  const publicites = asObject(asObject(JSON.parse(body), 'answer').publicites, 'publicites');
+  const items = readList(publicites, 'data');
+  if (items === null) throw new TypeError('"data": expected a list');
+  return items;
+}
+
+/** The "/courses" answer as an object with its "categories" list; throws otherwise. */
+function readCoursesAnswer(body: string): { answer: JsonObject; categories: unknown[] } {
+  const answer = asObject(JSON.parse(body), 'answer');
+  const categories = readList(answer, 'categories');
+  if (categories === null) throw new TypeError('"categories": expected a list');
+  return { answer, categories };
+}
+
+/**
+ * Every category and every course of the list, or a TypeError: one unreadable record drops
+ * them all, so that no category is shown with another one's courses.
+ */
+function readCategories(list: unknown[]): Pick<HomeData, 'categories' | 'categoryCourses'> {
+  const categories = list.map((entry) => CategoryModel.fromJson(entry));
+  const categoryCourses = categories.map((category) =>
+    (category.courses ?? []).map((entry) => CourseModel.fromJson(entry)),
+  );
+  return { categories, categoryCourses };
+}
+
+/** A missing or null contact keeps the stored one; so does a value that is not a text. */
+function storeContact(answer: JsonObject, key: 'contact_email' | 'contact_phone'): void {
+  const value = answer[key];
+  if (value === undefined || value === null) return;
+  if (typeof value !== 'string') {
+    log(`"${key}" is not a text; the stored one is kept`);
+    return;
+  }
+  CacheHelper.setData(key, value).catch((error: unknown) => log(`"${key}" not stored`, error));
+}
+
+/**
+ * The carousel, then the catalogue. A carousel that cannot be had ends everything: the screen
+ * keeps its loading look. A catalogue that cannot be had still ends the loading, without
+ * sections.
+ */
+async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
+  try {
+    const answer = await DioHelper.getData(endpoints.carousel.path());
+    data.carouselItems = readCarouselItems(answer.data);
+  } catch (error) {
+    log('Carousel not loaded: ' + failureText(error));
+    return;
+  }
+  try {
+    const { answer, categories } = readCoursesAnswer(
+      (await DioHelper.getData(endpoints.courses.path())).data,
+    );
+    storeContact(answer, 'contact_email');
+    storeContact(answer, 'contact_phone');
+    Object.assign(data, readCategories(categories));
+  } catch (error) {
+    log('Catalogue not loaded: ' + failureText(error));
+  }
+  data.isLoading = false;
+  redraw();
+}
+
+/** What a tap on a carousel page does: its link wins over its course. */
+interface EntryTap {
+  link: string | null;
+  courseId: number | null;
+}
+
+/**
+ * One carousel entry as its page uses it. An entry that is not an object, or whose "link" or
+ * "course_id" is of another kind, gives a page that does not react; a picture address that is
+ * not a text gives the quiet placeholder.
+ */
+function readEntry(item: unknown): { imageUrl: string | null; tap: EntryTap | null } {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    return { imageUrl: null, tap: null };
+  }
+  const json = item as JsonObject;
+  const imageUrl = typeof json.image_url === 'string' ? json.image_url : null;
+  try {
+    const link = readText(json, 'link');
+    const courseId = readInt(json, 'course_id');
+    return { imageUrl, tap: link === null && courseId === null ? null : { link, courseId } };
+  } catch {
+    return { imageUrl, tap: null };
+  }
+}
+
+function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
+  if (link !== null) {
+    // The pupil sees nothing when the link cannot be opened; the developer log says why.
+    launchUrl(link).then(
+      (opened) => {
+        if (!opened) log(couldNotLaunchPrefix + link);
+      },
+      (error: unknown) => log(couldNotLaunchPrefix + link, error),
+    );
+  } else if (courseId !== null) {
+    void navigateTo(context, <CourseScreen courseId={courseId} />);
+  }
+}
+
+const sectionTitleStyle = AppStyles.headingTextStyle();
+// A shimmering text takes its colour from the band that sweeps across it.
+const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
+const cardTitleStyle = AppStyles.regularTextStyle({
+  color: colors.white,
+  fontSize: 16,
+  weight: 600,
+});
+
+function CourseCard({ course, context }: { course: CourseModel; context: ScreenContext }) {
+  const title = course.title ?? '';
+  const face = (
+    <>
+      <NetworkImage src={course.front_image_url} width={240} height={160} radius={4} />
+      <span className="course-card__band">
+        <span className="course-card__title" style={cardTitleStyle}>
+          {title}
+        </span>
+      </span>
+    </>
+  );
+  const id = course.id;
+  // Without an id there is no course to open.
+  if (id === null) return <div className="course-card">{face}</div>;
   return (
-    <div className="tab-screen">
-      <h1 style={AppStyles.headingTextStyle({})}>{texts.newHeading}</h1>
+    <button
+      type="button"
+      className="course-card"
+      aria-label={title === '' ? context.texts.openCourseLabel : undefined}
+      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
+    >
+      {face}
+    </button>
+  );
+}
+
+function CategorySection({
+  category,
+  courses,
+  context,
+}: {
+  category: CategoryModel;
+  courses: CourseModel[];
+  context: ScreenContext;
+}) {
+  // A category without courses takes no room.
+  if (courses.length === 0) return null;
+  return (
+    <section className="home-category">
+      <h2 className="home-section-title" style={sectionTitleStyle}>
+        {category.name}
+      </h2>
+      <div className="home-row">
+        {courses.map((course, index) => (
+          <CourseCard key={index} course={course} context={context} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function CataloguePlaceholder({ label }: { label: string }) {
+  return (
+    <Shimmer label={label}>
+      {homePlaceholderLabels.map((title) => (
+        <div key={title} className="home-placeholder">
+          <p lang="ar" className="home-section-title shimmer-text" style={shimmerTitleStyle}>
+            {title}
+          </p>
+          <div className="home-row home-row--still">
+            <ShimmerBox width={240} height={160} radius={4} />
+            <ShimmerBox width={240} height={160} radius={4} />
+          </div>
+        </div>
+      ))}
+    </Shimmer>
+  );
+}
+
+/** The first tab: promoted entries in a carousel, then the courses by category. */
+export function HomeScreen() {
+  // Followed only to redraw: nothing shown depends on the holder's state.
+  useCubit(useAppCubit());
+  const context = useScreenContext();
+  const { texts } = context;
+  const headingId = useId();
+  const [data] = useState(() => new HomeData());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  // Once per screen: every visit to the tab makes a new one, which fetches afresh.
+  useEffect(() => {
+    void loadHome(data, redraw);
+  }, [data]);
+
+  const { isLoading, carouselItems } = data;
+  const pages: CarouselPage[] = carouselItems.map((item, index) => {
+    const { imageUrl, tap } = readEntry(item);
+    return {
+      key: String(index),
+      label: texts.carouselPageLabel(index + 1, carouselItems.length),
+      content: <NetworkImage src={imageUrl} height="100%" />,
+      onTap: tap === null ? null : () => openEntry(context, tap),
+    };
+  });
+
+  return (
+    // While loading, the heading's text shimmers with the placeholder.
+    <div className={isLoading ? 'home shimmer' : 'home'}>
+      <h1
+        id={headingId}
+        className={isLoading ? 'home__heading shimmer-text' : 'home__heading'}
+        style={isLoading ? shimmerTitleStyle : sectionTitleStyle}
+      >
+        {texts.newHeading}
+      </h1>
+      <Carousel labelledBy={headingId} pages={pages} loading={isLoading} />
+      {isLoading ? (
+        <CataloguePlaceholder label={texts.loadingLabel} />
+      ) : (
+        data.categories.map((category, index) => (
+          <Fragment key={index}>
+            {index > 0 && <hr className="home-divider" />}
+            <CategorySection
+              category={category}
+              courses={data.categoryCourses[index]!}
+              context={context}
+            />
+          </Fragment>
+        ))
+      )}
     </div>
   );
 }

@@ -1,0 +1,69 @@
+// The carousel's motion: swiper with its autoplay and its styles. Fetched only when a carousel
+// first mounts, so that none of it weighs on the start-up script.
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import 'swiper/css';
+
+/**
+ * Starts the endless, self-advancing carousel on `container` (a ".swiper" holding a
+ * ".swiper-wrapper" of ".swiper-slide"s, each with one page inside). Each page is drawn at
+ * `scaleAt(d)`, d being its distance in pages from the centre. Returns the stop.
+ */
+export function startSwiper(
+  container: HTMLElement,
+  scaleAt: (distance: number) => number,
+): () => void {
+  const pagesOf = (swiper: Swiper) =>
+    swiper.slides.flatMap((slide) => {
+      const page = slide.firstElementChild;
+      return page instanceof HTMLElement ? [{ slide, page }] : [];
+    });
+  const scalePages = (swiper: Swiper) => {
+    // Reordering slides for the loop moves them without moving the wrapper: recount each time,
+    // from the translate as swiper counts it (its sign turned in right-to-left pages).
+    swiper.updateSlidesProgress(swiper.rtlTranslate ? -swiper.translate : swiper.translate);
+    for (const { slide, page } of pagesOf(swiper)) {
+      page.style.transform = `scale(${scaleAt(Math.abs(slide.progress ?? 0))})`;
+    }
+  };
+
+  const swiper = new Swiper(container, {
+    modules: [Autoplay],
+    loop: true,
+    centeredSlides: true,
+    // Each page takes 80 % of the width.
+    slidesPerView: 1.25,
+    speed: 800,
+    // The next page every 4 s counted from the previous move, not from its end.
+    autoplay: { delay: 4000, disableOnInteraction: false, waitForTransition: false },
+    watchSlidesProgress: true,
+    // Pictures of the neighbours are fetched before they slide in.
+    lazyPreloadPrevNext: 2,
+    on: {
+      setTranslate: scalePages,
+      loopFix: scalePages,
+      // The enlargement follows the slide's own movement: same duration, same easing (CSS).
+      setTransition(current, duration) {
+        for (const { page } of pagesOf(current)) page.style.transitionDuration = `${duration}ms`;
+      },
+    },
+  });
+  scalePages(swiper);
+
+  // The autoplay holds back only once a finger moves; a finger that merely rests on the
+  // carousel must hold it too, until the last finger lifts.
+  const hold = () => swiper.autoplay.stop();
+  const release = (event: TouchEvent) => {
+    if (event.touches.length === 0 && !swiper.destroyed) swiper.autoplay.start();
+  };
+  container.addEventListener('touchstart', hold, { passive: true });
+  container.addEventListener('touchend', release);
+  container.addEventListener('touchcancel', release);
+
+  return () => {
+    container.removeEventListener('touchstart', hold);
+    container.removeEventListener('touchend', release);
+    container.removeEventListener('touchcancel', release);
+    swiper.destroy(true, false);
+  };
+}
