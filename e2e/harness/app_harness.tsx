@@ -1,11 +1,14 @@
 // A test page that runs the whole client, with its real start-up, against the stand-in given in
 // the query ("api": its origin; "emulator": its Auth emulator, both on free ports; "home": "login"
-// or "register" to start there instead of the main layout), and lets the
+// or "register" to start there instead of the main layout, or "lesson" to open the lesson
+// "lesson" of the course "course" over the main layout, as a lesson row does), and lets the
 // test reach the download table of this origin through `window.appHarness`. Served only by the
 // browser tests' dev server; the app's build never includes it.
 import { useState, type ReactNode } from 'react';
 import { AppLayout } from '../../src/layout/app_layout';
-import { LoginScreen, RegisterScreen } from '../../src/screens/on_demand';
+import { useScreenContext } from '../../src/components/shell';
+import { LessonScreen, LoginScreen, RegisterScreen } from '../../src/screens/on_demand';
+import { navigateTo } from '../../src/shared/data/constants';
 import { registerFacilities } from '../../src/platform/registry';
 import { deviceFacilities, main } from '../../src/startup';
 import type { AppCubit } from '../../src/shared/state/app_cubit';
@@ -41,6 +44,18 @@ async function database() {
   throw new Error('The download database did not open');
 }
 
+/** The main layout with a lesson pushed over it, once the lesson has been looked up. */
+function OpenLesson({ lessonId, courseId }: { lessonId: number; courseId: number }) {
+  const context = useScreenContext();
+  const cubit = useAppCubit();
+  useState(() =>
+    database()
+      .then(() => cubit.checkIsLessonDownloaded(lessonId))
+      .then(() => navigateTo(context, <LessonScreen lessonId={lessonId} courseId={courseId} />)),
+  );
+  return <AppLayout />;
+}
+
 const appHarness = {
   /** Records lessons as a finished download would. */
   async insertLessons(lessons: LessonRow[]): Promise<void> {
@@ -71,10 +86,18 @@ window.appHarness = appHarness;
 const query = new URLSearchParams(location.search);
 const homes = { login: <LoginScreen />, register: <RegisterScreen /> } as const;
 const home = query.get('home');
+const start =
+  home === 'login' || home === 'register' ? (
+    homes[home]
+  ) : home === 'lesson' ? (
+    <OpenLesson lessonId={Number(query.get('lesson'))} courseId={Number(query.get('course'))} />
+  ) : (
+    <AppLayout />
+  );
 const options = {
   apiBaseUrl: `${query.get('api')}/api`,
   googleSignIn: { authEmulatorUrl: query.get('emulator') ?? undefined },
-  home: <Probe>{home === 'login' || home === 'register' ? homes[home] : <AppLayout />}</Probe>,
+  home: <Probe>{start}</Probe>,
 };
 await registerFacilities(deviceFacilities(options));
 await main(options);

@@ -1,10 +1,358 @@
+import { useEffect, useState } from 'react';
+import { mdiClose, mdiDeleteOutline, mdiDownload } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
+import { AppDialog, DialogButton } from '../components/dialog';
+import { HtmlText } from '../components/html_text';
+import { Icon } from '../components/icon';
+import { LoadingIndicator } from '../components/loading_indicator';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { SpeedMenu } from '../components/speed_menu';
+import {
+  useVideoController,
+  useVideoValue,
+  VideoPlayerPanel,
+  type VideoController,
+} from '../components/video_player';
+import {
+  deleteDownloadTitle,
+  downloadingLine,
+  invalidRequestToast,
+  notFoundToast,
+  serverErrorToast,
+  unexpectedErrorPrefix,
+  unknownErrorToast,
+} from '../l10n/one_language_texts';
+import { CourseModel } from '../models/course';
+import { asObject } from '../models/json_reader';
+import { LessonModel } from '../models/lesson';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo, navigateToAndFinish, showToast } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { isHttpFailure } from '../shared/data/http_failure';
+import { failureText, log } from '../shared/data/log';
+import type { AppCubit } from '../shared/state/app_cubit';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { DownloadingState } from '../shared/state/app_states';
+import { lessonIdCheckedLast } from '../shared/state/downloads';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { CourseScreen, LoginScreen } from './on_demand';
+import './lesson.css';
+
+const bodyStyle = AppStyles.regularTextStyle();
+
+interface Fetched {
+  readonly lesson: LessonModel;
+  readonly course: CourseModel;
+}
+
+/** Reads the lesson answer; any other shape fails with a description of what is wrong. */
+function readAnswer(data: string): Fetched {
+  const json = asObject(JSON.parse(data) as unknown, 'answer');
+  const lesson = LessonModel.fromJson(json['lesson']);
+  const course = CourseModel.fromJson(json['course']);
+  if (lesson.video_link_url === null) throw new TypeError('The lesson has no "video_link_url"');
+  return { lesson, course };
+}
+
+export function showDeleteLessonDialog(
+  context: ScreenContext,
+  cubit: AppCubit,
+  path: string,
+  id: number,
+): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={deleteDownloadTitle}
+      actions={
+        <>
+          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
+          <DialogButton
+            text={texts.confirmButton}
+            color={colors.alertRed}
+            // The deletion closes the dialog itself once it has ended.
+            onPressed={() => {
+              void cubit.deleteDownload(dialog, path, id);
+              cubit.refreshDownloads();
+            }}
+          />
+        </>
+      }
+    >
+      <p className="dialog-paragraph" style={bodyStyle}>
+        {texts.deleteDownloadDialogContent}
+      </p>
+    </AppDialog>
+  ));
+}
+
+function showTooManyDevicesDialog(context: ScreenContext): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.unauthorizedAccessTitle}
+      actions={
+        <>
+          <DialogButton
+            text={texts.cancelButton}
+            color={colors.textGrey}
+            onPressed={() => {
+              dialog.pop();
+              if (context.mounted) context.pop();
+            }}
+          />
+          <DialogButton
+            text={texts.confirmButton}
+            color={colors.accentOrange}
+            // Only the sign-in goes: the downloads stay on the device for the next sign-in.
+            onPressed={() => {
+              for (const key of ['token', 'name'] as const) {
+                CacheHelper.removeData(key).catch((error: unknown) =>
+                  log(`${key} not removed`, error),
+                );
+              }
+              void navigateToAndFinish(dialog, <LoginScreen />);
+            }}
+          />
+        </>
+      }
+    >
+      <p className="dialog-paragraph" style={bodyStyle}>
+        {texts.tooManyDevicesDialogContent}
+      </p>
+    </AppDialog>
+  ));
+}
+
+function showNoAccessDialog(context: ScreenContext): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <AppDialog
+      title={texts.unauthorizedAccessTitle}
+      actions={
+        <DialogButton
+          text={texts.confirmButton}
+          color={colors.accentOrange}
+          onPressed={dialog.pop}
+        />
+      }
+    >
+      <p className="dialog-paragraph" style={bodyStyle}>
+        {texts.noAccessDialogContent}
+      </p>
+    </AppDialog>
+  ));
+}
+
+/**
+ * Explains a failed lesson fetch. Toasts show whether or not the screen is still open; dialogs
+ * only while it is, since they act on it.
+ */
+function reportFailure(context: ScreenContext, error: unknown): void {
+  log(failureText(error));
+  const toast = (message: string) => showToast(context, message, colors.alertRed);
+  if (!isHttpFailure(error)) {
+    toast(unexpectedErrorPrefix + failureText(error));
+    return;
+  }
+  const status = error.statusCode ?? 0;
+  if (status === 400) toast(invalidRequestToast);
+  else if (status === 401) {
+    if (context.mounted) showTooManyDevicesDialog(context);
+  } else if (status === 403) {
+    if (!context.mounted) return;
+    context.pop();
+    // The page is gone, but its context still reaches the shell's overlay, which is shared by
+    // all pages: the dialog shows over the page beneath.
+    showNoAccessDialog(context);
+  } else if (status === 404) toast(notFoundToast);
+  else if (status === 500) toast(serverErrorToast);
+  else toast(unknownErrorToast(status));
+}
+
+/**
+ * The download row of this lesson, or null. `downloadedLesson` describes the lesson looked up
+ * last, which may be another one (a lesson opened above this screen, or a download finishing in
+ * the background), so a verdict counts only when it concerns this lesson; until the next one
+ * that does, the screen keeps the last one it had.
+ */
+function useOwnDownload(cubit: AppCubit, lessonId: number): LessonModel | null {
+  const [own, setOwn] = useState<{ row: LessonModel | null }>({ row: null });
+  if (lessonIdCheckedLast(cubit) === lessonId) {
+    const row = cubit.downloadedLesson?.id === lessonId ? cubit.downloadedLesson : null;
+    if (row !== own.row) setOwn({ row });
+  }
+  return own.row;
+}
+
+function DownloadButton({
+  cubit,
+  context,
+  lesson,
+  row,
+  downloading,
+}: {
+  cubit: AppCubit;
+  context: ScreenContext;
+  lesson: LessonModel;
+  row: LessonModel | null;
+  downloading: boolean;
+}) {
+  const { texts } = context;
+  if (row !== null) {
+    return (
+      <button
+        type="button"
+        className="lesson__download lesson__download--delete"
+        aria-label={texts.deleteDownloadLabel}
+        onClick={() =>
+          showDeleteLessonDialog(context, cubit, row.video_link_url ?? '', row.id ?? 0)
+        }
+      >
+        <Icon path={mdiDeleteOutline} color={colors.white} />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="lesson__download"
+      aria-label={texts.downloadLessonLabel}
+      aria-disabled={downloading}
+      onClick={() => {
+        if (!downloading) void cubit.downloadVideo(lesson, context);
+      }}
+    >
+      {downloading ? (
+        <span className="lesson__download-busy" aria-hidden="true">
+          <LoadingIndicator color={colors.white} />
+        </span>
+      ) : (
+        <Icon path={mdiDownload} color={colors.white} />
+      )}
+    </button>
+  );
+}
+
+function LessonContent({
+  lessonId,
+  courseId,
+  fetched: { lesson, course },
+  controller,
+  hidden,
+}: {
+  lessonId: number;
+  courseId: number;
+  fetched: Fetched;
+  controller: VideoController;
+  hidden: boolean;
+}) {
+  const context = useScreenContext();
+  const { texts } = context;
+  const cubit = useAppCubit();
+  const downloading = useCubit(cubit) instanceof DownloadingState;
+  const row = useOwnDownload(cubit, lessonId);
+  return (
+    <div className="lesson" hidden={hidden}>
+      <VideoPlayerPanel controller={controller} label={texts.videoPlayerLabel} leftToRight />
+      {/* Only the part under the player scrolls: the video stays in sight. */}
+      <div className="lesson__body">
+        <div className="lesson__speeds">
+          <SpeedMenu controller={controller} />
+        </div>
+        {downloading && (
+          <div className="lesson__progress" style={bodyStyle}>
+            <span>{downloadingLine(cubit.downloadProgress)}</span>
+            <button
+              type="button"
+              className="icon-button lesson__cancel"
+              aria-label={texts.cancelDownloadLabel}
+              onClick={() => cubit.cancelDownload()}
+            >
+              <Icon path={mdiClose} size={20} color={colors.textDark} />
+            </button>
+          </div>
+        )}
+        {/* Backend texts run in their own direction: a French lesson reads left to right and
+            keeps its punctuation in place in an Arabic page too. */}
+        <h1 className="lesson__title" dir="auto" style={AppStyles.headingTextStyle()}>
+          {lesson.title}
+        </h1>
+        <div className="lesson__row">
+          <button
+            type="button"
+            className="lesson__course"
+            dir="auto"
+            style={bodyStyle}
+            onClick={() => void navigateTo(context, <CourseScreen courseId={courseId} />)}
+          >
+            {course.title}
+          </button>
+          <DownloadButton
+            cubit={cubit}
+            context={context}
+            lesson={lesson}
+            row={row}
+            downloading={downloading}
+          />
+        </div>
+        <hr className="lesson__separator" />
+        <div dir="auto">
+          <HtmlText html={lesson.content} />
+        </div>
+      </div>
+    </div>
+  );
+}
 
 /** One lesson of a course, streamed, with its download button. */
 export function LessonScreen({ lessonId, courseId }: { lessonId: number; courseId: number }) {
+  const context = useScreenContext();
+  const { texts } = context;
+  const [fetched, setFetched] = useState<Fetched | null>(null);
+  const controller = useVideoController(fetched?.lesson.video_link_url ?? null);
+  const video = useVideoValue(controller);
+
+  useEffect(() => {
+    let open = true;
+    DioHelper.getData(endpoints.lesson.path(courseId, lessonId), {
+      token: CacheHelper.getText('token'),
+    })
+      .then((answer) => {
+        const read = readAnswer(answer.data);
+        // A screen that has closed opens no video.
+        if (open) setFetched(read);
+      })
+      .catch((error: unknown) => reportFailure(context, error));
+    return () => {
+      open = false;
+    };
+  }, [context, courseId, lessonId]);
+
+  // The player has to be on the page for the video to prepare, so the content is there but
+  // hidden until then; a video that fails to prepare shows it too, with the player's error sign.
+  const ready = controller !== null && (video.isInitialized || video.hasError);
   return (
-    <div className="screen" data-lesson-id={lessonId} data-course-id={courseId}>
+    <div className="screen lesson-screen">
       <BackBar />
+      {!ready && (
+        <div className="lesson-screen__loading">
+          <LoadingIndicator color={colors.accentOrange} label={texts.loadingLabel} />
+        </div>
+      )}
+      {fetched !== null && controller !== null && (
+        <LessonContent
+          lessonId={lessonId}
+          courseId={courseId}
+          fetched={fetched}
+          controller={controller}
+          hidden={!ready}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,561 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page, Route } from '@playwright/test';
+import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import {
+  deleteDownloadTitle,
+  invalidRequestToast,
+  notFoundToast,
+  serverErrorToast,
+  unexpectedErrorPrefix,
+  unknownErrorToast,
+} from '../src/l10n/one_language_texts';
+import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { logIn, storeSession, storedSettings, type Session } from './pupil_session';
+
+// The lesson screen with the whole client on the test page, against the stand-in: Yacine has
+// bought course 1 (lessons 1 to 3) and the bundle holding course 4 (lessons 6 and 7), not course
+// 2 (lessons 4 and 5).
+
+let standIn: StandIn;
+let harness: HarnessServer;
+let videos: VideoServer;
+
+test.beforeAll(async () => {
+  [standIn, harness, videos] = await Promise.all([
+    startStandIn({ withAuthEmulator: false }),
+    startHarnessServer(),
+    startVideoServer(),
+  ]);
+});
+
+test.afterAll(async () => {
+  await videos?.close();
+  await harness?.close();
+  await standIn?.stop();
+});
+
+const shots = '/tmp/lesson-shots';
+const alertRed = 'rgb(243, 53, 53)';
+const accentOrange = 'rgb(242, 112, 26)';
+const videoFile = readFileSync(
+  new URL('../dev-backend/media/videos/lesson-a.mp4', import.meta.url),
+);
+
+/**
+ * Videos for the download roads. The player's requests get the whole file at once; a download
+ * (a fetch) of "/held/…" gets half the file, then the rest when the test releases it, and one of
+ * "/stalled/…" gets 1.5 of an announced 4 MiB and nothing more.
+ */
+interface VideoServer {
+  readonly url: string;
+  /** Lets the held downloads finish. */
+  release(): void;
+  /** Downloads asked for so far. */
+  readonly downloads: number;
+  /** Stalled downloads whose connection the client has closed. */
+  readonly closedStalls: number;
+  close(): Promise<void>;
+}
+
+async function startVideoServer(): Promise<VideoServer> {
+  let release = () => undefined as void;
+  let released = new Promise<void>((resolve) => (release = resolve));
+  let closedStalls = 0;
+  let downloads = 0;
+  const server: Server = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    const download = request.headers['sec-fetch-dest'] === 'empty';
+    if (download) downloads += 1;
+    if (!download) {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': videoFile.length });
+      response.end(videoFile);
+    } else if (request.url?.startsWith('/held/')) {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': videoFile.length });
+      const half = Math.floor(videoFile.length / 2);
+      response.write(videoFile.subarray(0, half));
+      void released.then(() => response.end(videoFile.subarray(half)));
+    } else {
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 4 * 1024 * 1024 });
+      response.write(Buffer.alloc(1536 * 1024));
+      response.on('close', () => (closedStalls += 1));
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    release: () => {
+      release();
+      released = new Promise<void>((resolve) => (release = resolve));
+    },
+    get downloads() {
+      return downloads;
+    },
+    get closedStalls() {
+      return closedStalls;
+    },
+    close: () => {
+      release();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const yacine = () => logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
+
+/** Opens lesson `lessonId` of course `courseId` over the main layout, signed in as `session`. */
+async function openLesson(page: Page, session: Session, courseId: number, lessonId: number) {
+  await storeSession(page, session);
+  const query = new URLSearchParams({
+    api: standIn.apiUrl,
+    home: 'lesson',
+    lesson: String(lessonId),
+    course: String(courseId),
+  });
+  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+}
+
+/** The pages on the navigation stack, the top one last. */
+const pages = (page: Page) => page.locator('.navigator > .page');
+const topPage = (page: Page) => page.locator('.navigator > .page--top');
+const busy = (page: Page, lang: AppLang) =>
+  topPage(page).getByRole('progressbar', {
+    name: appLocalizationsDelegate.load(lang).loadingLabel,
+  });
+
+const isLessonRequest = (url: URL) => /\/api\/courses\/\d+\/lessons\/\d+$/.test(url.pathname);
+
+/** Answers the lesson request with the real answer, its video address replaced by `video`. */
+async function withVideo(page: Page, video: string): Promise<void> {
+  await page.route(isLessonRequest, async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { lesson: Record<string, unknown> };
+    answer.lesson['video_link_url'] = video;
+    await route.fulfill({ response, json: answer });
+  });
+}
+
+async function documentsFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    // The DOM typings in use lack the folder's async iteration.
+    const listing = folder as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of listing.keys()) names.push(name);
+    return names;
+  });
+}
+
+const lessonIds = (page: Page) => page.evaluate(() => window.appHarness.lessonIds());
+
+/** The values of the "videos" box, read from the box store in IndexedDB. */
+async function videosBox(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const opening = indexedDB.open('brivolanta-boxes');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('boxes')) return resolve([]);
+          const all = db.transaction('boxes').objectStore('boxes').getAll();
+          all.onsuccess = () => resolve(all.result as unknown[]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+test('a bought lesson plays, and the speed menu changes the speed only while it plays', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const session = await yacine();
+  const sent = page.waitForRequest((request) => isLessonRequest(new URL(request.url())));
+  await openLesson(page, session, 1, 1);
+  const request = await sent;
+  expect(new URL(request.url()).pathname + new URL(request.url()).search).toBe(
+    '/api/courses/1/lessons/1?course_id=1',
+  );
+  expect(request.headers()['authorization']).toBe(`Bearer ${session.token}`);
+
+  const screen = topPage(page);
+  await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Mathématiques — Bac' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: texts.downloadLessonLabel })).toBeVisible();
+  await expect(busy(page, appLang)).toHaveCount(0);
+  const video = screen.locator('video');
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.readyState >= 1, v.loop])).toEqual([
+    true,
+    false,
+  ]);
+  await page.screenshot({ path: `${shots}/lesson-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+
+  await screen.getByRole('button', { name: 'Speed' }).tap();
+  const speeds = screen.getByRole('group', { name: 'Speed' });
+  await speeds.getByRole('button', { name: '2.0x' }).tap();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1);
+  await expect(speeds.getByRole('button', { name: '1.0x' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+    .toBe(true);
+  await speeds.getByRole('button', { name: '1.5x' }).tap();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  await expect(speeds.getByRole('button', { name: '1.5x' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.screenshot({ path: `${shots}/lesson-speeds-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('an unbought lesson closes its screen and explains why over the screen beneath', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await openLesson(page, await yacine(), 2, 4);
+  const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+  await expect(dialog).toContainText(texts.noAccessDialogContent);
+  await expect(pages(page)).toHaveCount(1);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText([texts.confirmButton]);
+  await page.screenshot({ path: `${shots}/no-access-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+
+  await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(pages(page)).toHaveCount(1);
+});
+
+/** A session that the stand-in counts as "too many": two later sign-ins pushed it out. */
+async function pushedOutSession(): Promise<Session> {
+  const oldest = await yacine();
+  await yacine();
+  await yacine();
+  return oldest;
+}
+
+for (const [how, close, after] of [
+  ['"Cancel" closes the dialog and then the lesson', 'cancel', 'main layout'],
+  ['a tap outside leaves the lesson on its busy indicator', 'outside', 'busy lesson'],
+  ['the back key leaves the lesson on its busy indicator', 'back', 'busy lesson'],
+] as const) {
+  test(`too many devices: ${how}`, async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await openLesson(page, await pushedOutSession(), 1, 2);
+    const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+    await expect(dialog).toContainText(texts.tooManyDevicesDialogContent);
+    await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
+
+    if (close === 'cancel') await dialog.getByRole('button', { name: texts.cancelButton }).tap();
+    else if (close === 'outside') await page.mouse.click(5, 5);
+    else await page.keyboard.press('Escape');
+
+    await expect(dialog).toHaveCount(0);
+    if (after === 'main layout') {
+      await expect(pages(page)).toHaveCount(1);
+      await expect(page.getByRole('tablist')).toBeVisible();
+    } else {
+      await expect(pages(page)).toHaveCount(2);
+      await expect(busy(page, appLang)).toBeVisible();
+    }
+  });
+}
+
+test('too many devices: "Confirm" signs out on this device and ends on the login screen', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const session = await pushedOutSession();
+  await openLesson(page, session, 1, 2);
+  await page.evaluate(() =>
+    window.appHarness.insertLessons([
+      { id: 3, title: 'Intégrales', content: '<p>c</p>', video_link_url: '/documents/x.mp4' },
+    ]),
+  );
+  const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${shots}/too-many-devices-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+
+  await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+  await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+  await expect(pages(page)).toHaveCount(1);
+  await expect(dialog).toHaveCount(0);
+  const settings = await storedSettings(page);
+  expect(settings).not.toHaveProperty('token');
+  expect(settings).not.toHaveProperty('name');
+  expect(settings['id']).toBe(session.id);
+  // Unlike a logout, the downloads stay.
+  expect(await lessonIds(page)).toEqual([3]);
+});
+
+/** What the lesson request is answered with, instead of the stand-in's answer. */
+type Answer =
+  | { status: number; body?: string }
+  | { abort: true }
+  | { json: unknown; status?: number };
+
+async function answerLessonWith(page: Page, answer: Answer): Promise<void> {
+  await page.route(isLessonRequest, (route) => {
+    if ('abort' in answer) return route.abort('connectionrefused');
+    if ('json' in answer) return route.fulfill({ status: answer.status ?? 200, json: answer.json });
+    return route.fulfill({
+      status: answer.status,
+      contentType: 'application/json',
+      body: answer.body ?? JSON.stringify({ message: 'Refused' }),
+    });
+  });
+}
+
+const toast = (page: Page) => page.locator('.toast');
+
+const video = 'http://127.0.0.1:9/video.mp4';
+const validLesson = { id: 1, title: 'T', content: '<p>c</p>', video_link_url: video };
+const validCourse = { id: 1, title: 'C' };
+
+/** A red toast with this text (or starting with it, for the unexpected-error prefix), or a dialog. */
+type Reaction = { toast: string } | { dialog: 'tooManyDevices' | 'noAccess'; pagesLeft: number };
+
+const tooManyDevices = { dialog: 'tooManyDevices', pagesLeft: 2 } as const;
+const noAccess = { dialog: 'noAccess', pagesLeft: 1 } as const;
+const unexpected = { toast: unexpectedErrorPrefix };
+
+for (const [name, answer, reaction] of [
+  ['400', { status: 400 }, { toast: invalidRequestToast }],
+  ['401', { status: 401 }, tooManyDevices],
+  ['403', { status: 403 }, noAccess],
+  ['404', { status: 404 }, { toast: notFoundToast }],
+  ['500', { status: 500 }, { toast: serverErrorToast }],
+  ['402', { status: 402 }, { toast: unknownErrorToast(402) }],
+  ['503', { status: 503 }, { toast: unknownErrorToast(503) }],
+  ['no answer', { abort: true }, { toast: unknownErrorToast(0) }],
+  ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, unexpected],
+  ['no "lesson"', { json: { course: validCourse } }, unexpected],
+  ['no "course"', { json: { lesson: validLesson } }, unexpected],
+  [
+    'a lesson without "video_link_url"',
+    { json: { lesson: { ...validLesson, video_link_url: null }, course: validCourse } },
+    unexpected,
+  ],
+  [
+    'a lesson id as text',
+    { json: { lesson: { ...validLesson, id: '1' }, course: validCourse } },
+    unexpected,
+  ],
+  [
+    'a course title as a number',
+    { json: { lesson: validLesson, course: { ...validCourse, title: 7 } } },
+    unexpected,
+  ],
+  ['a list instead of an object', { json: [validLesson] }, unexpected],
+  ['null', { json: null }, unexpected],
+] as const satisfies readonly (readonly [string, Answer, Reaction])[]) {
+  const what =
+    'toast' in reaction ? 'a red toast over the busy lesson' : `the ${reaction.dialog} dialog`;
+  testWithoutPageErrors(`lesson answer with ${name}: ${what}`, async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await answerLessonWith(page, answer);
+    await openLesson(page, await yacine(), 1, 1);
+    if ('toast' in reaction) {
+      const shown = toast(page);
+      await expect(shown).toHaveCount(1);
+      if (reaction.toast === unexpectedErrorPrefix) {
+        await expect(shown).toHaveText(new RegExp(`^${unexpectedErrorPrefix}.+`));
+      } else {
+        await expect(shown).toHaveText(reaction.toast);
+      }
+      await expect(shown).toHaveCSS('background-color', alertRed);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(pages(page)).toHaveCount(2);
+      await expect(busy(page, appLang)).toBeVisible();
+      await expect(topPage(page).locator('video')).toHaveCount(0);
+    } else {
+      const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+      await expect(dialog).toContainText(
+        reaction.dialog === 'tooManyDevices'
+          ? texts.tooManyDevicesDialogContent
+          : texts.noAccessDialogContent,
+      );
+      await expect(pages(page)).toHaveCount(reaction.pagesLeft);
+      await expect(toast(page)).toHaveCount(0);
+    }
+  });
+}
+
+for (const [status, toastShown] of [
+  [404, notFoundToast],
+  [401, null],
+  [403, null],
+] as const) {
+  testWithoutPageErrors(
+    `a ${status} after the lesson was left shows no dialog`,
+    async ({ page, appLang }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      let answer: () => void = () => undefined;
+      await page.route(isLessonRequest, (route) => {
+        answer = () => void route.fulfill({ status, body: '{}' });
+      });
+      await openLesson(page, await yacine(), 1, 1);
+      await expect(pages(page)).toHaveCount(2);
+      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+      await expect(pages(page)).toHaveCount(1);
+
+      answer();
+      if (toastShown !== null) await expect(toast(page)).toHaveText(toastShown);
+      else await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(pages(page)).toHaveCount(1);
+      await expect(page.getByRole('tablist')).toBeVisible();
+    },
+  );
+}
+
+test('a download shows its progress, turns into the delete button, and the delete dialog undoes it', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await withVideo(page, `${videos.url}/held/lesson.mp4`);
+  await openLesson(page, await yacine(), 1, 1);
+  const screen = topPage(page);
+  const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
+  await expect(download).toHaveCSS('background-color', accentOrange);
+  const downloadsBefore = videos.downloads;
+
+  await download.tap();
+  await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+  await expect(download).toHaveAttribute('aria-disabled', 'true');
+  await expect(screen.getByRole('button', { name: texts.cancelDownloadLabel })).toBeVisible();
+  await page.screenshot({ path: `${shots}/downloading-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+  // A busy button ignores taps: one download at a time. (Forced: the test runner waits for a
+  // button marked disabled to become enabled.)
+  await download.tap({ force: true });
+  await page.waitForTimeout(300);
+  expect(videos.downloads).toBe(downloadsBefore + 1);
+
+  videos.release();
+  const remove = screen.getByRole('button', { name: texts.deleteDownloadLabel });
+  await expect(remove).toBeVisible();
+  await expect(remove).toHaveCSS('background-color', alertRed);
+  await expect(download).toHaveCount(0);
+  await expect(screen.getByText(/^Downloading/)).toHaveCount(0);
+  await expect(toast(page)).toHaveText(texts.downloadSuccessToast);
+  expect(await lessonIds(page)).toEqual([1]);
+  const files = await documentsFolder(page);
+  expect(files).toEqual([expect.stringMatching(/^video-[A-Za-z0-9]{5}\.mp4$/)]);
+  expect(await videosBox(page)).toEqual([`/documents/${files[0]}`]);
+
+  await remove.tap();
+  const dialog = page.getByRole('dialog', { name: deleteDownloadTitle });
+  await expect(dialog).toContainText(texts.deleteDownloadDialogContent);
+  await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
+  await page.screenshot({ path: `${shots}/delete-dialog-${appLang}.png` });
+  await expectNoSeriousA11yViolations(page);
+  await dialog.getByRole('button', { name: texts.cancelButton }).tap();
+  await expect(dialog).toHaveCount(0);
+  expect(await lessonIds(page)).toEqual([1]);
+
+  await remove.tap();
+  await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: texts.downloadLessonLabel })).toBeVisible();
+  expect(await lessonIds(page)).toEqual([]);
+  expect(await documentsFolder(page)).toEqual([]);
+});
+
+testWithoutPageErrors(
+  'a cancelled download leaves no file and no row, and the download button returns',
+  async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await withVideo(page, `${videos.url}/stalled/lesson.mp4`);
+    await openLesson(page, await yacine(), 1, 1);
+    const screen = topPage(page);
+    const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
+    await download.tap();
+    // The first megabyte of four is in the file.
+    await expect(screen.getByText(/^Downloading : 2[45]%$/)).toBeVisible();
+    await expect.poll(() => documentsFolder(page)).toHaveLength(1);
+    const closedBefore = videos.closedStalls;
+
+    await screen.getByRole('button', { name: texts.cancelDownloadLabel }).tap();
+    await expect(screen.getByText(/^Downloading/)).toHaveCount(0);
+    await expect(download).toBeVisible();
+    await expect(download).not.toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => documentsFolder(page)).toEqual([]);
+    await expect.poll(() => videos.closedStalls).toBe(closedBefore + 1);
+    expect(await lessonIds(page)).toEqual([]);
+    expect(await videosBox(page)).toEqual([]);
+    await expect(page.locator('.snack-bar')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/cancelled-${appLang}.png` });
+  },
+);
+
+testWithoutPageErrors(
+  'lesson content runs no script, opens only web links, and scrolls under the player',
+  async ({ page }) => {
+    const paragraphs = Array.from({ length: 40 }, (_, index) => `<p>Paragraph ${index + 1}</p>`);
+    const content =
+      '<p>Intro</p><script>window.ran = "script"</script>' +
+      '<img src="/nothing.png" onerror="window.ran = \'img\'" alt="">' +
+      '<p><a href="javascript:window.ran = \'link\'">Unsafe link</a></p>' +
+      '<p><a href="https://www.example.com/notes">Safe link</a></p>' +
+      paragraphs.join('');
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.route(isLessonRequest, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { lesson: Record<string, unknown> };
+      answer.lesson['content'] = content;
+      await route.fulfill({ response, json: answer });
+    });
+    await openLesson(page, await yacine(), 1, 1);
+    const screen = topPage(page);
+    await expect(screen.getByText('Paragraph 1', { exact: true })).toBeVisible();
+
+    await screen.getByText('Unsafe link').tap();
+    await screen.getByRole('link', { name: 'Safe link' }).tap();
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { ran?: string; opened: string[] };
+      return { ran: w.ran ?? null, opened: w.opened, url: location.href };
+    });
+    expect(seen.ran).toBeNull();
+    expect(seen.opened).toEqual(['https://www.example.com/notes']);
+    expect(seen.url).toContain('/e2e/harness/app.html');
+
+    const player = screen.locator('video');
+    const before = await player.boundingBox();
+    const last = screen.getByText('Paragraph 40', { exact: true });
+    await expect(last).not.toBeInViewport();
+    await screen.locator('.lesson__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect(last).toBeInViewport();
+    expect(await player.boundingBox()).toEqual(before);
+  },
+);
