@@ -120,6 +120,18 @@ async function openLesson(page: Page, session: Session, courseId: number, lesson
   await page.goto(`${harness.urlOf('app.html')}?${query}`);
 }
 
+/**
+ * The pupil's own road: the "my courses" tab, the course's card, then the lesson's row on the
+ * course screen, which looks the lesson up in the download table before opening it.
+ */
+async function openFromMyCourses(page: Page, session: Session, course: string, lesson: string) {
+  await storeSession(page, session);
+  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await page.getByRole('main').getByRole('button', { name: course }).tap();
+  await topPage(page).getByRole('button', { name: lesson, exact: true }).tap();
+}
+
 /** The pages on the navigation stack, the top one last. */
 const pages = (page: Page) => page.locator('.navigator > .page');
 const topPage = (page: Page) => page.locator('.navigator > .page--top');
@@ -179,7 +191,7 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
   const texts = appLocalizationsDelegate.load(appLang);
   const session = await yacine();
   const sent = page.waitForRequest((request) => isLessonRequest(new URL(request.url())));
-  await openLesson(page, session, 1, 1);
+  await openFromMyCourses(page, session, 'Mathématiques — Bac', 'Les limites');
   const request = await sent;
   expect(new URL(request.url()).pathname + new URL(request.url()).search).toBe(
     '/api/courses/1/lessons/1?course_id=1',
@@ -285,7 +297,7 @@ test('too many devices: "Confirm" signs out on this device and ends on the login
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   const session = await pushedOutSession();
-  await openLesson(page, session, 1, 2);
+  await openFromMyCourses(page, session, 'Mathématiques — Bac', 'Les dérivées');
   await page.evaluate(() =>
     window.appHarness.insertLessons([
       { id: 3, title: 'Intégrales', content: '<p>c</p>', video_link_url: '/documents/x.mp4' },
@@ -435,7 +447,7 @@ test('a download shows its progress, turns into the delete button, and the delet
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   await withVideo(page, `${videos.url}/held/lesson.mp4`);
-  await openLesson(page, await yacine(), 1, 1);
+  await openFromMyCourses(page, await yacine(), 'Mathématiques — Bac', 'Les limites');
   const screen = topPage(page);
   const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
   await expect(download).toHaveCSS('background-color', accentOrange);
@@ -488,7 +500,7 @@ testWithoutPageErrors(
   async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
     await withVideo(page, `${videos.url}/stalled/lesson.mp4`);
-    await openLesson(page, await yacine(), 1, 1);
+    await openFromMyCourses(page, await yacine(), 'Mathématiques — Bac', 'Les limites');
     const screen = topPage(page);
     const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
     await download.tap();
@@ -559,3 +571,50 @@ testWithoutPageErrors(
     expect(await player.boundingBox()).toEqual(before);
   },
 );
+
+test('a downloaded lesson keeps its delete button after another lesson was looked up above it', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const session = await yacine();
+  // Recorded before the lesson is opened, as an earlier download would have.
+  await storeSession(page, session);
+  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.evaluate(() =>
+    window.appHarness.insertLessons([
+      { id: 1, title: 'Les limites', content: '<p>a</p>', video_link_url: '/documents/old.mp4' },
+    ]),
+  );
+  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+  const first = topPage(page);
+  await expect(first.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
+  await expect(first.getByRole('button', { name: texts.downloadLessonLabel })).toHaveCount(0);
+
+  // The course chip opens the course again; its other lesson is looked up and is not downloaded.
+  await first.getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+  await expect(pages(page)).toHaveCount(4);
+  await topPage(page).getByRole('button', { name: 'Les dérivées', exact: true }).tap();
+  const second = topPage(page);
+  await expect(second.getByRole('heading', { name: 'Les dérivées', level: 1 })).toBeVisible();
+  await expect(second.getByRole('button', { name: texts.downloadLessonLabel })).toBeVisible();
+  await expect(second.getByRole('button', { name: texts.deleteDownloadLabel })).toHaveCount(0);
+
+  await second.getByRole('button', { name: texts.backButtonLabel }).tap();
+  await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+  await expect(pages(page)).toHaveCount(3);
+  const remove = topPage(page).getByRole('button', { name: texts.deleteDownloadLabel });
+  await expect(remove).toBeVisible();
+  // Its dialog deletes this lesson's own download.
+  await remove.tap();
+  await page
+    .getByRole('dialog', { name: deleteDownloadTitle })
+    .getByRole('button', { name: texts.confirmButton })
+    .tap();
+  await expect(
+    topPage(page).getByRole('button', { name: texts.downloadLessonLabel }),
+  ).toBeVisible();
+  expect(await lessonIds(page)).toEqual([]);
+});
