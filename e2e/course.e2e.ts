@@ -308,10 +308,22 @@ testWithoutPageErrors(
       await page.unrouteAll();
       await changeCourseAnswer(page, 2, change);
       await openCourse(page, 2);
+      await expect(course.buy).toBeVisible();
+      const sent: string[] = [];
+      // Neither the service's API nor the payment service hears of the tap.
+      const record = (request: Request) => {
+        const url = request.url();
+        if (url.startsWith(`${standIn().apiUrl}/api/`) || url.startsWith(standIn().paymentUrl)) {
+          sent.push(url);
+        }
+      };
+      page.on('request', record);
       await course.buy.tap();
       await expect(course.buy).toBeVisible();
       await expect(course.dialog).toHaveCount(0);
       await expect(course.pages).toHaveCount(2);
+      page.off('request', record);
+      expect(sent).toEqual([]);
     }
     const text = await page.locator('body').innerText();
     expect(text).not.toContain(standIn().paymentKey);
