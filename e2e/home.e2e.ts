@@ -317,6 +317,25 @@ test('advances every 4 s with an 800 ms fast-out-slow-in move, and holds while a
   expect(Date.now() - lifted).toBeLessThan(4_800);
 });
 
+test('a carousel covered by another page holds still, and moves on once uncovered', async ({
+  page,
+}) => {
+  test.slow();
+  await openHome(page);
+  await expect(sections(page)).toHaveCount(2);
+  const active = () =>
+    page.locator('.carousel .swiper-slide-active .carousel__page').getAttribute('aria-label');
+  await expect.poll(active).not.toBeNull();
+  await sections(page).first().getByRole('button').first().tap();
+  await expect(navigatorPages(page)).toHaveCount(2);
+  const covered = await active();
+  await page.waitForTimeout(5_000);
+  expect(await active()).toBe(covered);
+  await page.goBack();
+  await expect(navigatorPages(page)).toHaveCount(1);
+  await expect.poll(active, { timeout: 5_000 }).not.toBe(covered);
+});
+
 test('without its motion, whose code could not be fetched, the carousel is a row swiped by hand', async ({
   page,
   appLang,

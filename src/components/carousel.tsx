@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../shared/data/log';
+import { useIsTopPage } from './shell';
 import { ShimmerBox } from './shimmer';
 import './carousel.css';
 
@@ -16,6 +17,7 @@ export interface CarouselPage {
 // ---- The swiper part, fetched on first use ----
 
 type StartSwiper = (typeof import('./carousel_swiper'))['startSwiper'];
+type CarouselMotion = ReturnType<StartSwiper>;
 let startSwiper: StartSwiper | null = null;
 let fetching: Promise<void> | null = null;
 
@@ -95,9 +97,16 @@ function PageFace({ page, copy }: { page: CarouselPage; copy: boolean }) {
 
 function SwiperPages({ pages }: { pages: readonly CarouselPage[] }) {
   const container = useRef<HTMLDivElement>(null);
+  const motion = useRef<CarouselMotion | null>(null);
+  const onTop = useIsTopPage();
   // Before the first paint, so the pages never show unarranged. The slides are mounted once
   // per page count and swiper moves them about for the loop; only their content changes.
-  useLayoutEffect(() => startSwiper!(container.current!, pageScale), []);
+  useLayoutEffect(() => {
+    const started = startSwiper!(container.current!, pageScale);
+    motion.current = started;
+    return () => started.destroy();
+  }, []);
+  useEffect(() => motion.current?.setCovered(!onTop), [onTop]);
   return (
     <div ref={container} className="swiper carousel__swiper">
       <div className="swiper-wrapper">

@@ -4,15 +4,21 @@ import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 
+/** A running carousel: held still while its page is covered by another, and destroyed. */
+export interface CarouselMotion {
+  setCovered(covered: boolean): void;
+  destroy(): void;
+}
+
 /**
  * Starts the endless, self-advancing carousel on `container` (a ".swiper" holding a
  * ".swiper-wrapper" of ".swiper-slide"s, each with one page inside). Each page is drawn at
- * `scaleAt(d)`, d being its distance in pages from the centre. Returns the stop.
+ * `scaleAt(d)`, d being its distance in pages from the centre.
  */
 export function startSwiper(
   container: HTMLElement,
   scaleAt: (distance: number) => number,
-): () => void {
+): CarouselMotion {
   const pagesOf = (swiper: Swiper) =>
     swiper.slides.flatMap((slide) => {
       const page = slide.firstElementChild;
@@ -52,18 +58,34 @@ export function startSwiper(
 
   // The autoplay holds back only once a finger moves; a finger that merely rests on the
   // carousel must hold it too, until the last finger lifts.
-  const hold = () => swiper.autoplay.stop();
+  // Nobody sees a covered carousel move, so it waits too.
+  let held = false;
+  let covered = false;
+  const hold = () => {
+    held = true;
+    swiper.autoplay.stop();
+  };
   const release = (event: TouchEvent) => {
-    if (event.touches.length === 0 && !swiper.destroyed) swiper.autoplay.start();
+    if (event.touches.length > 0) return;
+    held = false;
+    if (!covered && !swiper.destroyed) swiper.autoplay.start();
   };
   container.addEventListener('touchstart', hold, { passive: true });
   container.addEventListener('touchend', release);
   container.addEventListener('touchcancel', release);
 
-  return () => {
-    container.removeEventListener('touchstart', hold);
-    container.removeEventListener('touchend', release);
-    container.removeEventListener('touchcancel', release);
-    swiper.destroy(true, false);
+  return {
+    setCovered(now) {
+      covered = now;
+      if (swiper.destroyed) return;
+      if (covered) swiper.autoplay.stop();
+      else if (!held) swiper.autoplay.start();
+    },
+    destroy() {
+      container.removeEventListener('touchstart', hold);
+      container.removeEventListener('touchend', release);
+      container.removeEventListener('touchcancel', release);
+      swiper.destroy(true, false);
+    },
   };
 }
