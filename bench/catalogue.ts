@@ -12,24 +12,27 @@ const runs = Number(process.env.RUNS ?? 7);
 const distDir = process.env.BENCH_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const categoryRow = '.home-category';
 const courseCard = '.home-category button';
-const lessonRow = '.course-lesson-row';
+const lessonRow = '.lesson-row';
 
-/** Resolves with the page's clock when `selector` is first painted (the frame after it lands). */
-function paintedAt(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        const done = () =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-        if (document.querySelector(wanted)) return done();
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector(wanted)) return;
-          observer.disconnect();
-          done();
-        }).observe(document, { childList: true, subtree: true });
-      }),
-    selector,
-  );
+// The page-side code is written as text: tsx wraps named functions in a helper that does not
+// exist inside the page, so functions handed to Playwright from here would fail there.
+
+/** Sets window[flag] to the page's clock once `selector` is first painted (the frame after). */
+const stampWhenPainted = (selector: string, flag: string) => `(() => {
+  const stamp = () => requestAnimationFrame(() => setTimeout(() => (window[${JSON.stringify(flag)}] = performance.now())));
+  if (document.querySelector(${JSON.stringify(selector)})) return stamp();
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    stamp();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+const stampOfTap = `addEventListener('click', () => (window.tapAt = performance.now()), { capture: true, once: true })`;
+
+async function stamp(page: Page, flag: string): Promise<number> {
+  await page.waitForFunction(`window.${flag} !== undefined`);
+  return (await page.evaluate(`window.${flag}`)) as number;
 }
 
 const standIn = await startStandIn({ distDir });
@@ -42,39 +45,18 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((wanted) => {
-      const seen = () => {
-        if (!document.querySelector(wanted)) return false;
-        requestAnimationFrame(() =>
-          setTimeout(() => ((window as { homeAt?: number }).homeAt = performance.now())),
-        );
-        return true;
-      };
-      new MutationObserver((_, observer) => seen() && observer.disconnect()).observe(document, {
-        childList: true,
-        subtree: true,
-      });
-    }, categoryRow);
+    await page.addInitScript(stampWhenPainted(categoryRow, 'homeAt'));
     await page.goto(standIn.apiUrl + '/');
-    await page.waitForFunction(() => (window as { homeAt?: number }).homeAt !== undefined);
-    homeTimes.push(await page.evaluate(() => (window as { homeAt?: number }).homeAt!));
+    homeTimes.push(await stamp(page, 'homeAt'));
 
     const card = page.locator(courseCard).first();
     await card.scrollIntoViewIfNeeded();
     // Each run fetches the course screen's code afresh: a new context has an empty cache. The
     // clock starts at the tap's own event, not at the test driver's call.
-    await page.evaluate(() =>
-      addEventListener('click', () => ((window as { tapAt?: number }).tapAt = performance.now()), {
-        capture: true,
-        once: true,
-      }),
-    );
-    const painted = paintedAt(page, lessonRow);
+    await page.evaluate(stampOfTap);
+    await page.evaluate(stampWhenPainted(lessonRow, 'lessonsAt'));
     await card.tap();
-    const paintTime = await painted;
-    courseTimes.push(
-      paintTime - (await page.evaluate(() => (window as { tapAt?: number }).tapAt!)),
-    );
+    courseTimes.push((await stamp(page, 'lessonsAt')) - (await stamp(page, 'tapAt')));
     await context.close();
   }
 } finally {
