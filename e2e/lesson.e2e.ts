@@ -237,23 +237,29 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
   await expectNoSeriousA11yViolations(page);
 });
 
-test('an unbought lesson closes its screen and explains why over the screen beneath', async ({
+test('an unbought lesson closes its screen and explains why over the course screen', async ({
   page,
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await openLesson(page, await yacine(), 2, 4);
+  await storeSession(page, await yacine());
+  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
+  const course = topPage(page);
+  await course.getByRole('button', { name: 'Mécanique', exact: true }).tap();
+
   const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
   await expect(dialog).toContainText(texts.noAccessDialogContent);
-  await expect(pages(page)).toHaveCount(1);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(pages(page)).toHaveCount(2);
+  await expect(course.getByRole('button', { name: 'Mécanique', exact: true })).toBeAttached();
   await expect(dialog.getByRole('button')).toHaveText([texts.confirmButton]);
   await page.screenshot({ path: `${shots}/no-access-${appLang}.png` });
   await expectNoSeriousA11yViolations(page);
 
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
   await expect(dialog).toHaveCount(0);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(pages(page)).toHaveCount(2);
+  await expect(course.getByRole('button', { name: 'Mécanique', exact: true })).toBeVisible();
 });
 
 /** A session that the stand-in counts as "too many": two later sign-ins pushed it out. */
