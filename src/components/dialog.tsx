@@ -24,6 +24,32 @@ export function AppDialog({
   );
 }
 
+/**
+ * A dialog whose content is one paragraph in the regular text style. `lang` and `dir` mark a
+ * text written in one language only, so that it reads in its own direction on any page.
+ */
+export function TextDialog({
+  title,
+  text,
+  actions,
+  lang,
+  dir,
+}: {
+  title: string;
+  text: string;
+  actions: ReactNode;
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
+}) {
+  return (
+    <AppDialog title={title} actions={actions}>
+      <p lang={lang} dir={dir} className="dialog-paragraph" style={AppStyles.regularTextStyle()}>
+        {text}
+      </p>
+    </AppDialog>
+  );
+}
+
 /** A flat text button of a dialog's foot. */
 export function DialogButton({
   text,

@@ -7,7 +7,7 @@ import {
   mdiTextBoxOutline,
   mdiVideoOutline,
 } from '@mdi/js';
-import { AppDialog, DialogButton } from '../components/dialog';
+import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { NetworkImage } from '../components/network_image';
@@ -120,8 +120,11 @@ const bodyStyle = AppStyles.regularTextStyle();
 export function showLoginDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    // Written in English only, whatever the language in use.
+    <TextDialog
       title={texts.loginHeading}
+      text={loginRequiredToBuyMessage}
+      lang="en"
       actions={
         <>
           <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
@@ -132,12 +135,7 @@ export function showLoginDialog(context: ScreenContext): void {
           />
         </>
       }
-    >
-      {/* Written in English only, whatever the language in use. */}
-      <p lang="en" className="course-dialog__text" style={bodyStyle}>
-        {loginRequiredToBuyMessage}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { mdiClose, mdiDeleteOutline, mdiDownload } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
-import { AppDialog, DialogButton } from '../components/dialog';
+import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { LoadingIndicator } from '../components/loading_indicator';
@@ -66,8 +66,9 @@ export function showDeleteLessonDialog(
 ): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    <TextDialog
       title={deleteDownloadTitle}
+      text={texts.deleteDownloadDialogContent}
       actions={
         <>
           <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
@@ -82,19 +83,16 @@ export function showDeleteLessonDialog(
           />
         </>
       }
-    >
-      <p className="dialog-paragraph" style={bodyStyle}>
-        {texts.deleteDownloadDialogContent}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 
 function showTooManyDevicesDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    <TextDialog
       title={texts.unauthorizedAccessTitle}
+      text={texts.tooManyDevicesDialogContent}
       actions={
         <>
           <DialogButton
@@ -120,19 +118,16 @@ function showTooManyDevicesDialog(context: ScreenContext): void {
           />
         </>
       }
-    >
-      <p className="dialog-paragraph" style={bodyStyle}>
-        {texts.tooManyDevicesDialogContent}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 
 function showNoAccessDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    <TextDialog
       title={texts.unauthorizedAccessTitle}
+      text={texts.noAccessDialogContent}
       actions={
         <DialogButton
           text={texts.confirmButton}
@@ -140,11 +135,7 @@ function showNoAccessDialog(context: ScreenContext): void {
           onPressed={dialog.pop}
         />
       }
-    >
-      <p className="dialog-paragraph" style={bodyStyle}>
-        {texts.noAccessDialogContent}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 

@@ -9,7 +9,7 @@ import {
   mdiShieldLockOutline,
 } from '@mdi/js';
 import whatsappImage from '../assets/images/whatsapp.png';
-import { AppDialog, DialogButton } from '../components/dialog';
+import { AppDialog, DialogButton, TextDialog } from '../components/dialog';
 import { Form, useFormController, type Validator } from '../components/form';
 import { Icon } from '../components/icon';
 import { PersonAvatar } from '../components/person_avatar';
@@ -89,17 +89,16 @@ export function showContactDialog(context: ScreenContext): void {
 export function showInfoDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    // Written in Arabic only: marked so, it reads right to left in an English page too.
+    <TextDialog
       title={texts.aboutUsTitle}
+      text={aboutUsDialogContent}
+      lang="ar"
+      dir="rtl"
       actions={
         <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
       }
-    >
-      {/* Written in Arabic only: marked so, it reads right to left in an English page too. */}
-      <p lang="ar" dir="rtl" className="dialog-paragraph" style={bodyStyle}>
-        {aboutUsDialogContent}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 
@@ -116,8 +115,9 @@ export async function launchUrl(): Promise<void> {
 export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    <TextDialog
       title={texts.logoutTitle}
+      text={texts.logoutDialogContent}
       actions={
         <>
           <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
@@ -129,11 +129,7 @@ export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit):
           />
         </>
       }
-    >
-      <p className="dialog-paragraph" style={bodyStyle}>
-        {texts.logoutDialogContent}
-      </p>
-    </AppDialog>
+    />
   ));
 }
 
