@@ -30,6 +30,28 @@ test('after navigateToAndFinish the back action leaves instead of returning', as
   await expect(page).toHaveURL('about:blank');
 });
 
+test('a pushed page slides in; the page it uncovers when popped does not slide again', async ({
+  page,
+}) => {
+  await page.goto(harness.urlOf('shell.html'));
+  const slides = (name: string) =>
+    page
+      .locator('.navigator > .page')
+      .filter({ has: page.getByRole('heading', { name, exact: true }) })
+      // Its own slide class, or a running animation of any kind.
+      .evaluate(
+        (section) =>
+          section.classList.contains('page--slide') || section.getAnimations().length > 0,
+      );
+  expect(await slides('first')).toBe(false);
+  await page.getByRole('button', { name: 'push' }).tap();
+  await expect(page.getByRole('heading', { name: 'first+' })).toBeVisible();
+  expect(await slides('first+')).toBe(true);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'first+' })).toHaveCount(0);
+  expect(await slides('first')).toBe(false);
+});
+
 test('a primary button that is not full width is only as wide as its label', async ({ page }) => {
   await page.goto(harness.urlOf('shell.html'));
   const narrow = await page.getByRole('button', { name: 'Narrow' }).boundingBox();

@@ -84,10 +84,24 @@ class Shell {
   }
 }
 
-function PageView({ shell, page, top }: { shell: Shell; page: Page; top: boolean }) {
+function PageView({
+  shell,
+  page,
+  top,
+  pushed,
+}: {
+  shell: Shell;
+  page: Page;
+  top: boolean;
+  /** Put on top of other pages; the first page of a run appears without sliding. */
+  pushed: boolean;
+}) {
   const context = useMemo(() => shell.contextForPage(page.id), [shell, page.id]);
+  // Only the arrival slides: a page uncovered again by a pop stays where it is.
+  const [slides] = useState(pushed);
+  const classes = ['page', top ? 'page--top' : 'page--below', slides ? 'page--slide' : ''];
   return (
-    <section className={top ? 'page page--top' : 'page page--below'} inert={!top}>
+    <section className={classes.join(' ').trim()} inert={!top}>
       <TopPageReact.Provider value={top}>
         <ScreenContextProvider value={context}>
           <PageBoundary texts={shell.texts}>{page.element}</PageBoundary>
@@ -117,7 +131,13 @@ export function AppShell({
     <>
       <div className="navigator">
         {pages.map((page, index) => (
-          <PageView key={page.id} shell={shell} page={page} top={index === pages.length - 1} />
+          <PageView
+            key={page.id}
+            shell={shell}
+            page={page}
+            top={index === pages.length - 1}
+            pushed={index > 0}
+          />
         ))}
       </div>
       <OverlayView overlay={shell.overlay} />
