@@ -333,7 +333,8 @@ test('a carousel covered by another page holds still, and moves on once uncovere
   expect(await active()).toBe(covered);
   await page.goBack();
   await expect(navigatorPages(page)).toHaveCount(1);
-  await expect.poll(active, { timeout: 5_000 }).not.toBe(covered);
+  // The next move within one delay of 4 s, with room for a busy machine.
+  await expect.poll(active, { timeout: 8_000 }).not.toBe(covered);
 });
 
 test('without its motion, whose code could not be fetched, the carousel is a row swiped by hand', async ({

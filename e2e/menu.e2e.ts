@@ -99,6 +99,11 @@ for (const [what, settings, phone, email] of [
     appLang,
   }) => {
     const texts = appLocalizationsDelegate.load(appLang);
+    // The home tab, shown first, stores the catalogue's contacts: these settings must stay the
+    // only ones.
+    await page.route('**/api/courses', (route) =>
+      route.fulfill({ json: { categories: [], contact_email: null, contact_phone: null } }),
+    );
     await signInAndOpenMenu(page, settings);
     await page.getByRole('button', { name: texts.contactUsTitle }).tap();
     const dialog = page.getByRole('dialog', { name: texts.contactUsTitle });
