@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { NetworkImage } from '../components/network_image';
 import { PrimaryButton } from '../components/primary_button';
 import type { ScreenContext } from '../components/screen_context';
@@ -13,6 +12,7 @@ import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
+import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { CourseScreen, LoginScreen } from './on_demand';
@@ -38,31 +38,17 @@ function readMyCourses(body: string): CourseModel[] {
   return courses;
 }
 
-interface Fetched {
-  courses: CourseModel[];
-  isLoading: boolean;
-}
-
-/** Each showing of the tab fetches the list once; an answer for a tab already left is dropped. */
-function useMyCourses(): Fetched {
-  // Loading from the first paint: the request goes out as the tab appears.
-  const [fetched, setFetched] = useState<Fetched>({ courses: [], isLoading: true });
-  useEffect(() => {
-    let live = true;
-    const settle = (courses: CourseModel[]) => {
-      if (live) setFetched({ courses, isLoading: false });
-    };
-    DioHelper.getData(endpoints.myCourses.path(), { token: CacheHelper.getText('token') })
-      .then((answer) => settle(readMyCourses(answer.data)))
-      .catch((error: unknown) => {
-        log('my courses not fetched', failureText(error));
-        settle([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return fetched;
+/** The pupil's courses, or none when they cannot be had (logged only). */
+async function fetchMyCourses(): Promise<CourseModel[]> {
+  try {
+    const answer = await DioHelper.getData(endpoints.myCourses.path(), {
+      token: CacheHelper.getText('token'),
+    });
+    return readMyCourses(answer.data);
+  } catch (error) {
+    log('my courses not fetched', failureText(error));
+    return [];
+  }
 }
 
 const headingStyle = AppStyles.headingTextStyle();
@@ -105,7 +91,7 @@ export function MyCoursesScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { courses, isLoading } = useMyCourses();
+  const { value: courses, isLoading } = useFetchOnShow(fetchMyCourses, []);
 
   const heading = (shimmering = false) => (
     <h1

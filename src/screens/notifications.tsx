@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { mdiChevronRight } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
 import { Icon } from '../components/icon';
@@ -13,6 +12,7 @@ import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
+import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { CourseScreen } from './on_demand';
@@ -38,40 +38,24 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
   }
 }
 
-interface Fetched {
-  notifications: NotificationModel[];
-  isLoading: boolean;
-}
-
 /**
- * Fetches the list once per opening and marks its unread entries, also when the answer comes
- * after the screen has closed; only showing it is then left out. An answer with an entry that
- * cannot be read shows the entries before it and marks none.
+ * The list, its unread entries marked on the backend also when the answer comes after the
+ * screen has closed (only showing it is then left out). An answer with an entry that cannot be
+ * read gives the entries before it and marks none; a failed fetch gives none (logged only).
  */
-function useNotifications(): Fetched {
-  // Loading from the first paint: the request goes out as the page appears.
-  const [fetched, setFetched] = useState<Fetched>({ notifications: [], isLoading: true });
-  useEffect(() => {
-    let live = true;
-    const settle = (notifications: NotificationModel[]) => {
-      if (live) setFetched({ notifications, isLoading: false });
-    };
-    DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
-      .then((answer) => {
-        const { notifications, failure } = readNotificationsUntilFailure(answer.data);
-        if (failure === null) markAsRead(notifications);
-        else log('notifications: reading stopped at an entry, none marked', failureText(failure));
-        settle(notifications);
-      })
-      .catch((error: unknown) => {
-        log('notifications not fetched', failureText(error));
-        settle([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return fetched;
+async function fetchNotifications(): Promise<NotificationModel[]> {
+  try {
+    const answer = await DioHelper.getData(endpoints.notifications.path(), {
+      token: CacheHelper.getText('token'),
+    });
+    const { notifications, failure } = readNotificationsUntilFailure(answer.data);
+    if (failure === null) markAsRead(notifications);
+    else log('notifications: reading stopped at an entry, none marked', failureText(failure));
+    return notifications;
+  } catch (error) {
+    log('notifications not fetched', failureText(error));
+    return [];
+  }
 }
 
 const headingStyle = AppStyles.headingTextStyle();
@@ -133,7 +117,7 @@ export function NotificationsScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { notifications, isLoading } = useNotifications();
+  const { value: notifications, isLoading } = useFetchOnShow(fetchNotifications, []);
   // A fixed physical corner chosen by the stored language, not the reading direction's start.
   const dotSide = CacheHelper.getText('lang') === 'ar' ? 'right' : 'left';
 

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+export interface Fetched<T> {
+  readonly value: T;
+  readonly isLoading: boolean;
+}
+
+/**
+ * Runs `fetch` once each time the caller is shown, loading from the first paint, and keeps what
+ * it gives. An answer that arrives after the caller has gone is dropped. `fetch` handles its own
+ * failures and gives what the screen then shows; `empty` stands until then.
+ */
+export function useFetchOnShow<T>(fetch: () => Promise<T>, empty: T): Fetched<T> {
+  const [fetched, setFetched] = useState<Fetched<T>>({ value: empty, isLoading: true });
+  useEffect(() => {
+    let live = true;
+    void fetch().then((value) => {
+      if (live) setFetched({ value, isLoading: false });
+    });
+    return () => {
+      live = false;
+    };
+    // One fetch per showing: a new `fetch` function at each build must not start another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return fetched;
+}
