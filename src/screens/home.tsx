@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useId, useReducer, useState } from 'react';
 import { Carousel, type CarouselPage } from '../components/carousel';
+import { CourseCard } from '../components/course_card';
 import { NetworkImage } from '../components/network_image';
 import type { ScreenContext } from '../components/screen_context';
 import { useScreenContext } from '../components/shell';
@@ -17,7 +18,6 @@ import { failureText, log } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
 import { CourseScreen } from './on_demand';
 import './home.css';
 
@@ -140,39 +140,6 @@ function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
 const sectionTitleStyle = AppStyles.headingTextStyle();
 // A shimmering text takes its colour from the band that sweeps across it.
 const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
-const cardTitleStyle = AppStyles.regularTextStyle({
-  color: colors.white,
-  fontSize: 16,
-  weight: 600,
-});
-
-function CourseCard({ course, context }: { course: CourseModel; context: ScreenContext }) {
-  const title = course.title ?? '';
-  const face = (
-    <>
-      <NetworkImage src={course.front_image_url} width={240} height={160} radius={4} />
-      <span className="course-card__band">
-        <span className="course-card__title" style={cardTitleStyle}>
-          {title}
-        </span>
-      </span>
-    </>
-  );
-  const id = course.id;
-  // Without an id there is no course to open.
-  if (id === null) return <div className="course-card">{face}</div>;
-  return (
-    <button
-      type="button"
-      className="course-card"
-      aria-label={title === '' ? context.texts.openCourseLabel : undefined}
-      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
-    >
-      {face}
-    </button>
-  );
-}
-
 function CategorySection({
   category,
   courses,
@@ -191,7 +158,15 @@ function CategorySection({
       </h2>
       <div className="home-row">
         {courses.map((course, index) => (
-          <CourseCard key={index} course={course} context={context} />
+          <CourseCard
+            key={index}
+            course={course}
+            context={context}
+            width={240}
+            height={160}
+            radius={4}
+            titleSize={16}
+          />
         ))}
       </div>
     </section>

@@ -1,12 +1,11 @@
-import { NetworkImage } from '../components/network_image';
+import { CourseCard } from '../components/course_card';
 import { PrimaryButton } from '../components/primary_button';
-import type { ScreenContext } from '../components/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { CourseModel } from '../models/course';
 import { asObject, readList } from '../models/json_reader';
 import { CacheHelper } from '../shared/data/cache_helper';
-import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
+import { navigateToAndFinish } from '../shared/data/constants';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
@@ -14,8 +13,7 @@ import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
-import { CourseScreen, LoginScreen } from './on_demand';
+import { LoginScreen } from './on_demand';
 import './my_courses.css';
 
 /**
@@ -54,35 +52,6 @@ async function fetchMyCourses(): Promise<CourseModel[]> {
 const headingStyle = AppStyles.headingTextStyle();
 // Its own colour would cover the shimmer, which paints the text.
 const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
-const titleStyle = AppStyles.regularTextStyle({ color: colors.white, fontSize: 17, weight: 600 });
-
-function CourseCard({ course, context }: { course: CourseModel; context: ScreenContext }) {
-  const title = course.title ?? '';
-  const content = (
-    <>
-      <NetworkImage src={course.front_image_url} height={170} radius={12} />
-      <span className="course-card__band">
-        {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
-        <bdi className="course-card__title" style={titleStyle}>
-          {title}
-        </bdi>
-      </span>
-    </>
-  );
-  const id = course.id;
-  // Without an id there is no course to open: the card is shown, but it is no control.
-  if (id === null) return <div className="course-card">{content}</div>;
-  return (
-    <button
-      type="button"
-      className="course-card course-card--button"
-      aria-label={title === '' ? context.texts.openCourseLabel : undefined}
-      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
-    >
-      {content}
-    </button>
-  );
-}
 
 /** The second tab: the signed-in pupil's courses as picture cards, or the way to sign in. */
 export function MyCoursesScreen() {
@@ -139,7 +108,14 @@ export function MyCoursesScreen() {
         {courses.map((course, index) => (
           // The same course may come twice; each entry is a card of its own.
           <li key={index}>
-            <CourseCard course={course} context={context} />
+            <CourseCard
+              course={course}
+              context={context}
+              width="100%"
+              height={170}
+              radius={12}
+              titleSize={17}
+            />
           </li>
         ))}
       </ul>

@@ -1,0 +1,68 @@
+import type { CSSProperties } from 'react';
+import type { CourseModel } from '../models/course';
+import { CourseScreen } from '../screens/on_demand';
+import { navigateTo } from '../shared/data/constants';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { NetworkImage } from './network_image';
+import type { ScreenContext } from './screen_context';
+import './course_card.css';
+
+/**
+ * A course as a picture card: the cover fills it, and a band 60 high over its bottom edge,
+ * shading to half-transparent black, carries the title centred in white. A tap opens the
+ * course; a course without an id has nothing to open, so its card is no control.
+ */
+export function CourseCard({
+  course,
+  context,
+  width,
+  height,
+  radius,
+  titleSize,
+}: {
+  course: CourseModel;
+  context: ScreenContext;
+  width: number | string;
+  height: number;
+  radius: number;
+  titleSize: number;
+}) {
+  const title = course.title ?? '';
+  const size: CSSProperties = { inlineSize: width, blockSize: height, borderRadius: radius };
+  const titleStyle = AppStyles.regularTextStyle({
+    color: colors.white,
+    fontSize: titleSize,
+    weight: 600,
+  });
+  const face = (
+    <>
+      <NetworkImage src={course.front_image_url} width="100%" height={height} radius={radius} />
+      <span className="course-card__band">
+        {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
+        <bdi className="course-card__title" style={titleStyle}>
+          {title}
+        </bdi>
+      </span>
+    </>
+  );
+  const id = course.id;
+  if (id === null) {
+    return (
+      <div className="course-card" style={size}>
+        {face}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="course-card course-card--button"
+      style={size}
+      aria-label={title === '' ? context.texts.openCourseLabel : undefined}
+      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
+    >
+      {face}
+    </button>
+  );
+}
