@@ -82,6 +82,8 @@ test('giving up the choice sends nothing; an account without a phone is sent wit
   await chooser.getByRole('button', { name: cancelButton[appLang] }).click();
   await expect(chooser).toBeHidden();
   await page.getByRole('button', { name: 'Google' }).click();
+  // The chooser opens once its accounts have come; a tap before that would find no backdrop.
+  await expect(chooser).toBeVisible();
   // A tap on the backdrop, outside the dialog's box.
   await page.touchscreen.tap(5, 5);
   await expect(chooser).toBeHidden();
