@@ -160,18 +160,15 @@ test('the box is square while the video prepares, then takes its ratio; it plays
 });
 
 test('the speed menu changes the speed only while the video plays', async ({ page, appLang }) => {
-  const texts = textsOf(appLang);
   await openPlayer(page, 'lesson');
-  const toggle = page.getByRole('button', { name: /^Speed/ });
+  const toggle = page.getByRole('button', { name: 'Speed', exact: true });
   const speed = (label: string) => page.getByRole('button', { name: label, exact: true });
   const highlighted = page.locator('.speed-menu__option[aria-pressed="true"]');
 
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-  await expect(toggle).toHaveAccessibleName(`Speed ${texts.showSpeedsLabel}`);
   await expect(speed('1.0x')).toHaveCount(0);
   await toggle.tap();
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-  await expect(toggle).toHaveAccessibleName(`Speed ${texts.hideSpeedsLabel}`);
   await expect(page.getByRole('group', { name: 'Speed' }).getByRole('button')).toHaveText([
     '0.5x',
     '1.0x',

@@ -1,6 +1,5 @@
 import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
 import { useId, useState } from 'react';
-import { useTexts } from '../l10n/localizations_context';
 import { speedButtonLabel, speedOptions } from '../l10n/one_language_texts';
 import { log } from '../shared/data/log';
 import { colors } from '../shared/styles/colors';
@@ -13,7 +12,6 @@ import './speed_menu.css';
  * speed set here; a choice counts only while the video plays.
  */
 export function SpeedMenu({ controller }: { controller: VideoController | null }) {
-  const texts = useTexts();
   const menuId = useId();
   const [showSpeeds, setShowSpeeds] = useState(false);
   const [currentSpeed, setCurrentSpeed] = useState(1.0);
@@ -33,11 +31,11 @@ export function SpeedMenu({ controller }: { controller: VideoController | null }
         }}
       >
         <span>{speedButtonLabel}</span>
+        {/* The glyph shows what aria-expanded tells: the button's name stays its word. */}
         <Icon
           path={showSpeeds ? mdiChevronUp : mdiChevronDown}
           size={18}
           color={colors.accentOrange}
-          label={showSpeeds ? texts.hideSpeedsLabel : texts.showSpeedsLabel}
         />
       </button>
       {showSpeeds && (

@@ -161,9 +161,6 @@ export abstract class AppLocalizations {
   abstract readonly videoErrorLabel: string;
   /** Stops a download that is running. */
   abstract readonly cancelDownloadLabel: string;
-  /** Accessible name of the speed menu's toggle while the menu is open / closed. */
-  abstract readonly hideSpeedsLabel: string;
-  abstract readonly showSpeedsLabel: string;
 
   // My courses and notifications: texts of our own beyond the fixed ones
 

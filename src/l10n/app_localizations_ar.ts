@@ -115,8 +115,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly videoPlayerLabel = 'مشغل الفيديو';
   readonly videoErrorLabel = 'تعذر تشغيل هذا الفيديو';
   readonly cancelDownloadLabel = 'إلغاء التنزيل';
-  readonly hideSpeedsLabel = 'إخفاء السرعات';
-  readonly showSpeedsLabel = 'عرض السرعات';
 
   readonly unreadNotificationLabel = 'غير مقروء';
   readonly openCourseLabel = 'فتح الدورة';

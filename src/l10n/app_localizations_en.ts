@@ -122,8 +122,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly videoPlayerLabel = 'Video player';
   readonly videoErrorLabel = 'This video cannot be played';
   readonly cancelDownloadLabel = 'Cancel download';
-  readonly hideSpeedsLabel = 'Hide speeds';
-  readonly showSpeedsLabel = 'Show speeds';
 
   readonly unreadNotificationLabel = 'Unread';
   readonly openCourseLabel = 'Open the course';

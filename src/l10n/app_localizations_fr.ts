@@ -125,8 +125,6 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly videoPlayerLabel = 'Lecteur vidéo';
   readonly videoErrorLabel = 'Cette vidéo ne peut pas être lue';
   readonly cancelDownloadLabel = 'Annuler le téléchargement';
-  readonly hideSpeedsLabel = 'Masquer les vitesses';
-  readonly showSpeedsLabel = 'Afficher les vitesses';
 
   readonly unreadNotificationLabel = 'Non lue';
   readonly openCourseLabel = 'Ouvrir le cours';
