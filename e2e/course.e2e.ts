@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
 import { mdiArrowLeft, mdiArrowRight } from '@mdi/js';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { loginRequiredToBuyMessage } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { expect, saveLook, test, testWithoutPageErrors } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
@@ -24,7 +23,6 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-const shots = '/tmp/course-shots';
 const secret = 'sk_test_SECRET';
 const yacine = { email: 'yacine@brivolanta.example', password: 'yacine-2025' };
 
@@ -74,11 +72,6 @@ function screen(page: Page, texts: AppLocalizations) {
     pages: page.locator('.navigator > .page'),
     dialog: page.getByRole('dialog'),
   };
-}
-
-async function screenshot(page: Page, name: string, lang: AppLang): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: `${shots}/${name}-${lang}.png` });
 }
 
 /** The introduction's video; a lesson page on top has a video of its own. */
@@ -145,13 +138,13 @@ test('an ordinary course signed out: the request names no user, every section, t
   const buyBox = (await course.buy.boundingBox())!;
   expect(buyBox.x + buyBox.width / 2).toBeCloseTo(206, 0);
   expect(buyBox.y + buyBox.height).toBeGreaterThan(915 - 40);
-  await screenshot(page, 'ordinary', appLang);
+  await saveLook(page, 'ordinary');
   await expectNoSeriousA11yViolations(page);
   // Scrolled to the end, the buy button leaves the last row uncovered.
   await page.locator('.course-scroll').evaluate((node) => node.scrollTo(0, node.scrollHeight));
   const lastRow = (await course.row('Les intégrales').boundingBox())!;
   expect(lastRow.y + lastRow.height).toBeLessThan((await course.buy.boundingBox())!.y);
-  await screenshot(page, 'ordinary-end', appLang);
+  await saveLook(page, 'ordinary-end');
 
   await course.back.tap();
   await expect(course.pages).toHaveCount(1);
@@ -182,9 +175,9 @@ test('a year bundle for its buyer: the courses section, and a lesson opens with 
   // Bought: no buy button.
   await expect(course.buy).toHaveCount(0);
   await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
-  await screenshot(page, 'bundle', appLang);
+  await saveLook(page, 'bundle');
   await philosophy.scrollIntoViewIfNeeded();
-  await screenshot(page, 'bundle-end', appLang);
+  await saveLook(page, 'bundle-end');
   await expectNoSeriousA11yViolations(page);
 
   const lesson = page.waitForRequest((r) =>
@@ -258,7 +251,7 @@ test('while loading: grey header and the shimmering placeholder, no buy button',
   );
   await expect(course.back).toBeVisible();
   await expect(course.buy).toHaveCount(0);
-  await screenshot(page, 'placeholder', appLang);
+  await saveLook(page, 'placeholder');
   await expectNoSeriousA11yViolations(page);
   release();
   await expect(course.heading('Mathématiques — Bac')).toBeVisible();
@@ -277,7 +270,7 @@ test('signed out, a bought course still offers the purchase: the login dialog, t
   const dialog = page.getByRole('dialog', { name: texts.loginHeading });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(loginRequiredToBuyMessage)).toBeVisible();
-  await screenshot(page, 'login-dialog', appLang);
+  await saveLook(page, 'login-dialog');
   await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('button', { name: texts.cancelButton }).tap();
   await expect(course.dialog).toHaveCount(0);
@@ -410,7 +403,7 @@ testWithoutPageErrors(
     expect(output.filter((line) => line.includes('Course 1 not loaded'))).toHaveLength(
       unusable.length,
     );
-    await screenshot(page, 'not-loaded', appLang);
+    await saveLook(page, 'not-loaded');
     await expectNoSeriousA11yViolations(page);
     await course.back.tap();
     await expect(course.pages).toHaveCount(1);

@@ -54,4 +54,19 @@ export const testWithoutPageErrors = test.extend<{ pageErrors: string[] }>({
   ],
 });
 
+/**
+ * Saves what the page shows, for a person to look at, when E2E_SHOTS names a folder: named by the
+ * test file, `name` and the language project ("course-bundle-ar.png"). Does nothing otherwise.
+ */
+export async function saveLook(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (!folder) return;
+  const info = base.info();
+  const file = info.file
+    .split('/')
+    .pop()!
+    .replace(/\.e2e\.ts$/, '');
+  await page.screenshot({ path: `${folder}/${file}-${name}-${info.project.name}.png` });
+}
+
 export { expect };

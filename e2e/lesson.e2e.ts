@@ -13,7 +13,7 @@ import {
   unknownErrorToast,
 } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import { logIn, storeSession, storedSettings, type Session } from './pupil_session';
 
@@ -39,7 +39,6 @@ test.afterAll(async () => {
   await standIn?.stop();
 });
 
-const shots = '/tmp/lesson-shots';
 const alertRed = 'rgb(243, 53, 53)';
 const accentOrange = 'rgb(242, 112, 26)';
 const videoFile = readFileSync(
@@ -208,7 +207,7 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
     true,
     false,
   ]);
-  await page.screenshot({ path: `${shots}/lesson-${appLang}.png` });
+  await saveLook(page, 'lesson');
   await expectNoSeriousA11yViolations(page);
 
   await screen.getByRole('button', { name: 'Speed' }).tap();
@@ -233,7 +232,7 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
     'aria-pressed',
     'true',
   );
-  await page.screenshot({ path: `${shots}/lesson-speeds-${appLang}.png` });
+  await saveLook(page, 'lesson-speeds');
   await expectNoSeriousA11yViolations(page);
 });
 
@@ -253,7 +252,7 @@ test('an unbought lesson closes its screen and explains why over the course scre
   await expect(pages(page)).toHaveCount(2);
   await expect(course.getByRole('button', { name: 'Mécanique', exact: true })).toBeAttached();
   await expect(dialog.getByRole('button')).toHaveText([texts.confirmButton]);
-  await page.screenshot({ path: `${shots}/no-access-${appLang}.png` });
+  await saveLook(page, 'no-access');
   await expectNoSeriousA11yViolations(page);
 
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
@@ -311,7 +310,7 @@ test('too many devices: "Confirm" signs out on this device and ends on the login
   );
   const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: `${shots}/too-many-devices-${appLang}.png` });
+  await saveLook(page, 'too-many-devices');
   await expectNoSeriousA11yViolations(page);
 
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
@@ -463,7 +462,7 @@ test('a download shows its progress, turns into the delete button, and the delet
   await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
   await expect(download).toHaveAttribute('aria-disabled', 'true');
   await expect(screen.getByRole('button', { name: texts.cancelDownloadLabel })).toBeVisible();
-  await page.screenshot({ path: `${shots}/downloading-${appLang}.png` });
+  await saveLook(page, 'downloading');
   await expectNoSeriousA11yViolations(page);
   // A busy button ignores taps: one download at a time. (Forced: the test runner waits for a
   // button marked disabled to become enabled.)
@@ -487,7 +486,7 @@ test('a download shows its progress, turns into the delete button, and the delet
   const dialog = page.getByRole('dialog', { name: deleteDownloadTitle });
   await expect(dialog).toContainText(texts.deleteDownloadDialogContent);
   await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
-  await page.screenshot({ path: `${shots}/delete-dialog-${appLang}.png` });
+  await saveLook(page, 'delete-dialog');
   await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('button', { name: texts.cancelButton }).tap();
   await expect(dialog).toHaveCount(0);
@@ -525,7 +524,7 @@ testWithoutPageErrors(
     expect(await videosBox(page)).toEqual([]);
     await expect(page.locator('.snack-bar')).toHaveCount(0);
     await expect(toast(page)).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/cancelled-${appLang}.png` });
+    await saveLook(page, 'cancelled');
   },
 );
 

@@ -2,13 +2,11 @@ import type { Page, Request, Route } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors } from './fixtures';
+import { expect, test, testWithoutPageErrors, saveLook } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
 
 const standIn = useStandIn();
-
-const shots = '/tmp/lists-shots';
 
 const isMyCourses = (request: Request) =>
   request.method() === 'GET' && new URL(request.url()).pathname === '/api/my-courses';
@@ -94,7 +92,7 @@ for (const [when, hold] of [
     expect(login.x + login.width / 2).toBeCloseTo(206, 0);
     expect(login.width).toBeLessThan(200);
     await expectNoSeriousA11yViolations(page);
-    if (!hold) await page.screenshot({ path: `${shots}/my-courses-signed-out-${appLang}.png` });
+    if (!hold) await saveLook(page, 'my-courses-signed-out');
 
     await myCourses.body.getByRole('button', { name: texts.loginHeading }).tap();
     await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
@@ -131,7 +129,7 @@ test('signed in: the shimmering placeholder while the answer is held, then the c
   expect(first!.width).toBeCloseTo(412 - 24, 0);
   await expect(myCourses.cards).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
-  await page.screenshot({ path: `${shots}/my-courses-loading-${appLang}.png` });
+  await saveLook(page, 'my-courses-loading');
 
   release();
   await expect(myCourses.cards).toHaveText(expected.map((course) => course.title!));
@@ -179,7 +177,7 @@ test('signed in: the shimmering placeholder while the answer is held, then the c
   }
   expect(look[1]!.top - look[0]!.bottom).toBeCloseTo(14, 0);
   await expectNoSeriousA11yViolations(page);
-  await page.screenshot({ path: `${shots}/my-courses-${appLang}.png` });
+  await saveLook(page, 'my-courses');
 });
 
 test('switching to the tab fetches again; tapping the tab already shown does not', async ({

@@ -2,13 +2,12 @@ import type { Page, Request, Route } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, storedSetting, test, testWithoutPageErrors } from './fixtures';
+import { expect, storedSetting, test, testWithoutPageErrors, saveLook } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
 
 const standIn = useStandIn();
 
-const shots = '/tmp/lists-shots';
 const alertRed = 'rgb(243, 53, 53)';
 
 interface NotificationJson {
@@ -148,7 +147,7 @@ test('the list last-first, one read mark per unread entry in list order, dots ke
   expect(blocks[0]!.box.left).toBeCloseTo(8, 0);
   expect(blocks[0]!.box.width).toBeCloseTo(412 - 16, 0);
   await expectNoSeriousA11yViolations(page);
-  await page.screenshot({ path: `${shots}/notifications-loading-${appLang}.png` });
+  await saveLook(page, 'notifications-loading');
 
   const answered = page.waitForResponse((response) => isReadMark(response.request()));
   release();
@@ -231,7 +230,7 @@ test('the list last-first, one read mark per unread entry in list order, dots ke
   // 14 points between rows: from one tile's bottom to the next row's top, 4 above its tile.
   expect(tiles[1]!.box.top - 4 - tiles[0]!.box.bottom).toBeCloseTo(14, 0);
   await expectNoSeriousA11yViolations(page);
-  await page.screenshot({ path: `${shots}/notifications-${appLang}.png` });
+  await saveLook(page, 'notifications');
 
   await notifications.back.tap();
   await expect(page.getByRole('tablist')).toBeVisible();

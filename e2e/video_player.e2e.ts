@@ -1,40 +1,26 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { createServer, type Server } from '../dev-backend/server';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
 
 // The player panel and the speed menu in real Chromium, playing the stand-in's videos, in the
 // three ways the screens configure them (see e2e/harness/video_harness.tsx).
 
-let standIn: Server;
+const standIn = useStandIn();
 let harness: HarnessServer;
-let dataDir: string;
 
 test.beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-e2e-video-'));
-  standIn = await createServer({
-    dataDir,
-    port: 0,
-    paymentUrl: 'http://127.0.0.1:9',
-    paymentKey: 'unused',
-  });
   harness = await startHarnessServer();
 });
 
 test.afterAll(async () => {
   await harness?.close();
-  await standIn?.close();
-  await rm(dataDir, { recursive: true, force: true });
 });
 
-const shots = '/tmp/video-shots';
 // 320 × 180, five seconds.
-const videoAddress = () => `${standIn.url}/media/videos/lesson-a.mp4`;
+const videoAddress = () => `${standIn().apiUrl}/media/videos/lesson-a.mp4`;
 
 interface WakeLocks {
   requests: number;
@@ -132,7 +118,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
   expect(await boxRatio(page)).toBeCloseTo(1, 2);
   const busyArea = await page.locator('.video-player__busy').boundingBox();
   expect((busyArea?.width ?? 0) / (busyArea?.height ?? 1)).toBeCloseTo(16 / 9, 1);
-  await page.screenshot({ path: `${shots}/preparing-${appLang}.png` });
+  await saveLook(page, 'preparing');
 
   letThrough();
   await expect(spinner).toHaveCount(0);
@@ -143,7 +129,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
   });
   expect(look).toEqual({ fit: 'contain', background: 'rgb(0, 0, 0)', direction: 'ltr' });
   expect((await videoState(page)).paused).toBe(true);
-  await page.screenshot({ path: `${shots}/prepared-${appLang}.png` });
+  await saveLook(page, 'prepared');
 
   await tapPlay(page);
   await expectPlaying(page);
@@ -159,7 +145,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
   expect(after.time).toBeGreaterThan(4.5);
 });
 
-test('the speed menu changes the speed only while the video plays', async ({ page, appLang }) => {
+test('the speed menu changes the speed only while the video plays', async ({ page }) => {
   await openPlayer(page, 'lesson');
   const toggle = page.getByRole('button', { name: 'Speed', exact: true });
   const speed = (label: string) => page.getByRole('button', { name: label, exact: true });
@@ -202,7 +188,7 @@ test('the speed menu changes the speed only while the video plays', async ({ pag
     ['1.5x', 'rgb(255, 255, 255)', orange],
     ['2.0x', orange, paleBlue],
   ]);
-  await page.screenshot({ path: `${shots}/speed-menu-${appLang}.png` });
+  await saveLook(page, 'speed-menu');
   await expectNoSeriousA11yViolations(page);
 
   await topVideo(page).evaluate((video: HTMLVideoElement) => video.pause());
@@ -269,7 +255,7 @@ test('an offline player starts by itself and follows the reading direction', asy
   await expectPlaying(page);
   const direction = await topVideo(page).evaluate((video) => getComputedStyle(video).direction);
   expect(direction).toBe(appLang === 'ar' ? 'rtl' : 'ltr');
-  await page.screenshot({ path: `${shots}/offline-${appLang}.png` });
+  await saveLook(page, 'offline');
   await expectNoSeriousA11yViolations(page);
 });
 
@@ -327,7 +313,7 @@ for (const [name, answer] of unplayable) {
     await page.getByRole('button', { name: '2.0x', exact: true }).tap();
     await expect(page.locator('.speed-menu__option[aria-pressed="true"]')).toHaveText('1.0x');
     if (name === 'a missing video') {
-      await page.screenshot({ path: `${shots}/error-${appLang}.png` });
+      await saveLook(page, 'error');
       await expectNoSeriousA11yViolations(page);
     }
   });
