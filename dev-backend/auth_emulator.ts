@@ -64,7 +64,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const child = spawn(
     process.execPath,
     [cli, 'emulators:start', '--only', 'auth', '--project', emulatorProjectId, '--config', config],
-    { cwd: options.workDir, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: options.workDir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // firebase-tools rewrites one settings file in the user's config folder as it starts; two
+      // emulators starting at once (parallel test files) could break each other's copy of it.
+      env: { ...process.env, XDG_CONFIG_HOME: join(options.workDir, 'config') },
+    },
   );
   let output = '';
   const keep = (chunk: Buffer) => {
