@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   mdiArrowLeft,
   mdiArrowRight,
@@ -27,6 +27,7 @@ import { failureText, log } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
+import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LessonScreen, LoginScreen } from './on_demand';
@@ -307,6 +308,25 @@ type View =
   | { readonly status: 'failed' }
   | { readonly status: 'loaded'; readonly details: CourseDetails; readonly hasAccess: boolean };
 
+const loading: View = { status: 'loading' };
+
+/** The course's details as the screen shows them, or its failure (logged only). */
+async function fetchCourse(courseId: number): Promise<View> {
+  try {
+    const answer = await DioHelper.getData(
+      endpoints.course.path(courseId, CacheHelper.getData('id')),
+    );
+    const details = readCourseDetails(answer.data);
+    // Without a token nobody can watch, whatever the answer says: offer the purchase.
+    const hasAccess = details.hasAccess && CacheHelper.getText('token') !== null;
+    return { status: 'loaded', details, hasAccess };
+  } catch (error) {
+    // The message only: a failed answer's body would carry the payment key.
+    log(`Course ${courseId} not loaded: ${failureText(error)}`);
+    return { status: 'failed' };
+  }
+}
+
 /** One course or year bundle, fetched by its id. */
 export function CourseScreen({ courseId }: { courseId: number }) {
   const cubit = useAppCubit();
@@ -315,26 +335,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   const context = useScreenContext();
   const { texts } = context;
   const isTop = useIsTopPage();
-  const [view, setView] = useState<View>({ status: 'loading' });
-
-  useEffect(() => {
-    let active = true;
-    DioHelper.getData(endpoints.course.path(courseId, CacheHelper.getData('id')))
-      .then((answer) => {
-        const details = readCourseDetails(answer.data);
-        // Without a token nobody can watch, whatever the answer says: offer the purchase.
-        const hasAccess = details.hasAccess && CacheHelper.getText('token') !== null;
-        if (active) setView({ status: 'loaded', details, hasAccess });
-      })
-      .catch((error: unknown) => {
-        // The message only: a failed answer's body would carry the payment key.
-        log(`Course ${courseId} not loaded: ${failureText(error)}`);
-        if (active) setView({ status: 'failed' });
-      });
-    return () => {
-      active = false;
-    };
-  }, [courseId]);
+  const { value: view } = useFetchOnShow(() => fetchCourse(courseId), loading);
 
   const details = view.status === 'loaded' ? view.details : null;
   const introController = useVideoController(details?.course.video_link_url ?? null);
