@@ -139,6 +139,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // Stopping ends every connection, also one a broken or slow download still holds open;
+    // otherwise a stop can wait on it forever.
+    forceCloseConnections: true,
     // A number where a text belongs is a wrong type, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

@@ -76,7 +76,12 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     process.env.PAYMENT_SECRET_KEY ??
     `test_sk_${randomBytes(20).toString('hex')}`;
   const store = new CheckoutStore(options.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  // Stopping ends every connection, like the service's own server.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  });
   let ownOrigin = '';
   allowLoopbackOrigins(app);
   app.addContentTypeParser(
