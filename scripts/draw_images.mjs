@@ -40,19 +40,30 @@ const chat = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
   <g transform="translate(29 29) scale(1.75)"><path d="${handset}" fill="#FFFFFF"/></g>
 </svg>`;
 
+// The cover of a downloaded lesson: a play sign on an open book, in the brand's orange on its
+// pale blue, drawn at three times the 100 by 70 it is shown at.
+const cover = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 210">
+  <rect width="300" height="210" fill="#E9F5FE"/>
+  <path d="M62 150 Q106 132 150 150 Q194 132 238 150 L238 168 Q194 150 150 168 Q106 150 62 168 Z" fill="#F2701A" opacity="0.35"/>
+  <path d="M150 150 L150 168" stroke="#F2701A" stroke-width="3" opacity="0.6"/>
+  <circle cx="150" cy="92" r="44" fill="#F2701A"/>
+  <path d="M136 70 L136 114 L172 92 Z" fill="#FFFFFF"/>
+</svg>`;
+
 const pictures = [
-  { name: 'google.png', svg: google, size: 96 },
-  { name: 'whatsapp.png', svg: chat, size: 72 },
+  { name: 'google.png', svg: google, width: 96, height: 96 },
+  { name: 'whatsapp.png', svg: chat, width: 72, height: 72 },
+  { name: 'course_cover_placeholder.png', svg: cover, width: 300, height: 210 },
 ];
 
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const { name, svg, size } of pictures) {
-  await page.setViewportSize({ width: size, height: size });
+for (const { name, svg, width, height } of pictures) {
+  await page.setViewportSize({ width, height });
   await page.setContent(
-    `<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+    `<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`,
   );
   await page.screenshot({ path: out + name, omitBackground: true });
-  console.log(`drew ${name} (${size}×${size})`);
+  console.log(`drew ${name} (${width}×${height})`);
 }
 await browser.close();

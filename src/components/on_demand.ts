@@ -13,9 +13,14 @@ export function retryFailedScreenLoads(): void {
  * reaches the page's error boundary and stays failed, rather than being fetched again at every
  * build, until the boundary's "Retry" forgets it.
  */
+export type OnDemandScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the code now, without showing the screen; a failure is left for the first build. */
+  preload(): void;
+};
+
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): OnDemandScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   let failed = false;
@@ -38,5 +43,17 @@ export function onDemand<P extends object>(
     if (loaded === null) use((pending ??= fetchScreen()));
     return createElement(loaded!, props);
   }
+  OnDemand.preload = () => {
+    if (loaded !== null || pending !== null) return;
+    const preloading = fetchScreen();
+    pending = preloading;
+    // A failed preload is forgotten, so that the next build fetches again; a build already
+    // waiting on it still gets the failure.
+    preloading.catch(() => {
+      if (pending !== preloading) return;
+      pending = null;
+      failed = false;
+    });
+  };
   return OnDemand;
 }

@@ -95,8 +95,24 @@ export class VideoController {
   private stopListening: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private startAt: number;
 
-  constructor(readonly source: string) {}
+  /**
+   * `startAt`: seconds to start from once the video is prepared; ignored when it lies beyond the
+   * video's end. `unplayable`: the video is known not to play (its file is missing), so the
+   * error look shows at once and nothing is loaded.
+   */
+  constructor(
+    readonly source: string,
+    { startAt = 0, unplayable = false }: { startAt?: number; unplayable?: boolean } = {},
+  ) {
+    this.startAt = startAt;
+    if (unplayable) {
+      log('Video failed', source);
+      this.value = { ...initialValue, hasError: true };
+      this.disposed = true;
+    }
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -116,6 +132,7 @@ export class VideoController {
     this.video = video;
     video.loop = false;
     const update = () => {
+      this.seekToStart(video);
       const next = readValue(video);
       if (next.hasError && !this.value.hasError) {
         log('Video failed', this.source, video.error?.code, video.error?.message);
@@ -140,6 +157,13 @@ export class VideoController {
     if (!readValue(video).isInitialized || video.paused || video.ended) return false;
     video.playbackRate = speed;
     return true;
+  }
+
+  /** Once, as soon as the video's length is known, and before anything can start it. */
+  private seekToStart(video: HTMLVideoElement): void {
+    if (this.startAt <= 0 || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (this.startAt < finiteOr(video.duration, 0)) video.currentTime = this.startAt;
+    this.startAt = 0;
   }
 
   play(): Promise<void> {
@@ -173,10 +197,13 @@ export class VideoController {
 }
 
 /** A controller for `source` while the caller is shown; disposed when it goes or changes. */
-export function useVideoController(source: string | null): VideoController | null {
+export function useVideoController(
+  source: string | null,
+  { startAt = 0, unplayable = false }: { startAt?: number; unplayable?: boolean } = {},
+): VideoController | null {
   const controller = useMemo(
-    () => (source === null ? null : new VideoController(source)),
-    [source],
+    () => (source === null ? null : new VideoController(source, { startAt, unplayable })),
+    [source, startAt, unplayable],
   );
   useEffect(() => {
     if (controller === null) return undefined;

@@ -11,13 +11,15 @@ import { PageBoundary } from '../components/page_boundary';
 import { useScreenContext } from '../components/shell';
 import { appTitle, tabLabels } from '../l10n/one_language_texts';
 import { readNotifications } from '../models/notifications';
-import { NotificationsScreen } from '../screens/on_demand';
+import { NotificationsScreen, preloadOfflineViewing } from '../screens/on_demand';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { navigateTo } from '../shared/data/constants';
 import { log } from '../shared/data/log';
+import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { DownloadVideoSuccessState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
@@ -48,12 +50,35 @@ function useUnreadMarker(): boolean {
   return hasUnread;
 }
 
+/**
+ * Lessons downloaded on this device must open when the network is gone, so the code that shows
+ * them is fetched while it is there: once the page is idle when anything is downloaded, and as
+ * soon as a download completes.
+ */
+function useOfflineViewingReady(cubit: AppCubit): void {
+  useEffect(() => {
+    const unsubscribe = cubit.subscribe((state) => {
+      if (state instanceof DownloadVideoSuccessState) preloadOfflineViewing();
+    });
+    const lookUp = () => {
+      cubit.hasDownloads().then(
+        (has) => has && preloadOfflineViewing(),
+        (error: unknown) => log('downloads not looked up', error),
+      );
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(lookUp, { timeout: 3000 });
+    else setTimeout(lookUp, 1000);
+    return unsubscribe;
+  }, [cubit]);
+}
+
 /** The home of the client: title bar, the selected tab's screen, and the bottom bar. */
 export function AppLayout() {
   const cubit = useAppCubit();
   useCubit(cubit);
   const context = useScreenContext();
   const hasUnread = useUnreadMarker();
+  useOfflineViewingReady(cubit);
   const selected = cubit.currentIndex;
 
   return (

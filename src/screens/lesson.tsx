@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { mdiClose, mdiDeleteOutline, mdiDownload } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
+import { showDeleteLessonDialog } from '../components/delete_download_dialog';
 import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
@@ -15,7 +16,6 @@ import {
   type VideoController,
 } from '../components/video_player';
 import {
-  deleteDownloadTitle,
   downloadingLine,
   invalidRequestToast,
   notFoundToast,
@@ -58,34 +58,7 @@ function readAnswer(data: string): Fetched {
   return { lesson, course };
 }
 
-export function showDeleteLessonDialog(
-  context: ScreenContext,
-  cubit: AppCubit,
-  path: string,
-  id: number,
-): void {
-  const { texts } = context;
-  void context.showDialog((dialog) => (
-    <TextDialog
-      title={deleteDownloadTitle}
-      text={texts.deleteDownloadDialogContent}
-      actions={
-        <>
-          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
-          <DialogButton
-            text={texts.confirmButton}
-            color={colors.alertRed}
-            // The deletion closes the dialog itself once it has ended.
-            onPressed={() => {
-              void cubit.deleteDownload(dialog, path, id);
-              cubit.refreshDownloads();
-            }}
-          />
-        </>
-      }
-    />
-  ));
-}
+export { showDeleteLessonDialog };
 
 function showTooManyDevicesDialog(context: ScreenContext): void {
   const { texts } = context;

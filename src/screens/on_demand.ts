@@ -18,3 +18,15 @@ export const LessonScreen = onDemand(() => import('./lesson').then((m) => m.Less
 export const NotificationsScreen = onDemand(() =>
   import('./notifications').then((m) => m.NotificationsScreen),
 );
+export const DownloadedCourseScreen = onDemand(() =>
+  import('./downloaded_course').then((m) => m.DownloadedCourseScreen),
+);
+
+/**
+ * Fetches what offline viewing needs (the downloads tab and the downloaded lesson player) while
+ * the network is still there, so that both open once it has gone.
+ */
+export function preloadOfflineViewing(): void {
+  DownloadsScreen.preload();
+  DownloadedCourseScreen.preload();
+}

@@ -9,6 +9,7 @@ import type { PickedImage } from '../../platform/image_picker';
 import { HomeScreen } from '../../screens/home';
 import { DownloadsScreen, MenuScreen, MyCoursesScreen } from '../../screens/on_demand';
 import * as account from './account';
+import * as downloadCheck from './download_check';
 import * as downloads from './downloads';
 import * as signIn from './sign_in';
 import { Cubit } from './cubit';
@@ -143,6 +144,11 @@ export class AppCubit extends Cubit<AppStates> {
     return downloads.getDownloadedVideos(this);
   }
 
+  /** Whether anything is downloaded on this device. */
+  hasDownloads(): Promise<boolean> {
+    return downloads.hasDownloads(this);
+  }
+
   refreshDownloads(): void {
     downloads.refreshDownloads(this);
   }
@@ -153,5 +159,10 @@ export class AppCubit extends Cubit<AppStates> {
 
   deleteDownload(context: ScreenContext, path: string, id: number): Promise<number> {
     return downloads.deleteDownload(this, context, path, id);
+  }
+
+  /** Once per holder: removes the downloads the service no longer allows on this device. */
+  checkDownloads(): Promise<boolean> {
+    return downloadCheck.checkDownloads(this);
   }
 }

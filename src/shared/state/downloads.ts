@@ -6,6 +6,8 @@ import { LessonModel } from '../../models/lesson';
 import { openBox } from '../../platform/box_store';
 import { openDatabase } from '../../platform/database';
 import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
+import { keepStoragePersistent } from '../../platform/persistent_storage';
+import { forgetWatchPosition } from '../../platform/watch_positions';
 import { log } from '../data/log';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
@@ -26,7 +28,17 @@ const createLessonsTable =
 const insertLesson =
   "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)";
 
-export async function createDatabase(cubit: AppCubit): Promise<void> {
+// The opening of each holder's database, so that a reading asked for a moment too early waits
+// for it instead of failing.
+const openings = new WeakMap<AppCubit, Promise<void>>();
+
+export function createDatabase(cubit: AppCubit): Promise<void> {
+  const opening = openDownloadDatabase(cubit);
+  openings.set(cubit, opening);
+  return opening;
+}
+
+async function openDownloadDatabase(cubit: AppCubit): Promise<void> {
   try {
     const database = await openDatabase('pralix.db', {
       version: 1,
@@ -93,6 +105,7 @@ export async function downloadVideo(
 ): Promise<void> {
   const transfer = new AbortController();
   runningTransfers.set(cubit, transfer);
+  keepStoragePersistent();
   cubit.emit(new DownloadingState());
   let path: string | undefined;
   try {
@@ -125,7 +138,7 @@ export async function downloadVideo(
     context.showToast(context.texts.downloadSuccessToast, colors.green);
     insertCourseToDB(cubit, id, title, content, cubit.videoPath);
     cubit.downloadedLessons = [];
-    cubit.downloadsLoaded = false;
+    markStale(cubit);
     inBackground(checkIsLessonDownloaded(cubit, id));
     cubit.emit(new DownloadVideoSuccessState());
   } catch (error) {
@@ -196,27 +209,85 @@ export async function checkIsLessonDownloaded(cubit: AppCubit, id: number): Prom
   cubit.emit(new CheckedCourseDownloaded());
 }
 
-export async function getDownloadedVideos(cubit: AppCubit): Promise<LessonModel[]> {
-  if (!cubit.downloadsLoaded) {
-    cubit.emit(new LoadingState());
-    cubit.downloadedLessons = [];
+/**
+ * The reading of the table running for each holder, and the change count it started at. Every
+ * change to the table through this store counts one up; a reading started before a change no
+ * longer stands for the table.
+ */
+const runningReads = new WeakMap<AppCubit, { read: Promise<void>; changes: number }>();
+const changeCounts = new WeakMap<AppCubit, number>();
+
+function changesOf(cubit: AppCubit): number {
+  return changeCounts.get(cubit) ?? 0;
+}
+
+/** The list no longer stands for the table: the next `getDownloadedVideos` reads it again. */
+function markStale(cubit: AppCubit): void {
+  cubit.downloadsLoaded = false;
+  changeCounts.set(cubit, changesOf(cubit) + 1);
+}
+
+/**
+ * Reads the table into a list of its own and puts it in place when the reading completes, unless
+ * the table has changed meanwhile (a newer reading then does it).
+ */
+function readTable(cubit: AppCubit): Promise<void> {
+  const changes = changesOf(cubit);
+  const read = (async () => {
+    await openings.get(cubit);
+    const lessons: LessonModel[] = [];
     for (const row of await cubit.database.query('SELECT * FROM lessons')) {
       log(row);
-      cubit.downloadedLessons.push(LessonModel.fromJson(row));
+      lessons.push(LessonModel.fromJson(row));
     }
+    if (changesOf(cubit) !== changes) return;
+    cubit.downloadedLessons = lessons;
     cubit.downloadsLoaded = true;
+  })();
+  const running = { read, changes };
+  runningReads.set(cubit, running);
+  const done = () => {
+    if (runningReads.get(cubit) === running) runningReads.delete(cubit);
+  };
+  read.then(done, done);
+  return read;
+}
+
+export async function getDownloadedVideos(cubit: AppCubit): Promise<LessonModel[]> {
+  if (!cubit.downloadsLoaded) {
+    // Calls that overlap share one reading: each starting its own would empty the list under
+    // the others, and each would announce loading again to screens that ask on every state.
+    const running = runningReads.get(cubit);
+    if (running !== undefined && running.changes === changesOf(cubit)) {
+      await running.read;
+    } else {
+      cubit.emit(new LoadingState());
+      cubit.downloadedLessons = [];
+      await readTable(cubit);
+    }
   }
   cubit.emit(new GetCoursesState());
   return cubit.downloadedLessons;
 }
 
+/** Whether the table holds any download, once the database is open. */
+export async function hasDownloads(cubit: AppCubit): Promise<boolean> {
+  await openings.get(cubit);
+  return (await cubit.database.query('SELECT id FROM lessons LIMIT 1')).length > 0;
+}
+
 export function refreshDownloads(cubit: AppCubit): void {
-  cubit.downloadsLoaded = false;
+  markStale(cubit);
   cubit.downloadedLessons = [];
 }
 
 export async function deleteCourseFromDB(cubit: AppCubit, path: string): Promise<number> {
   return cubit.database.delete('DELETE FROM lessons WHERE video_link_url = ?', [path]);
+}
+
+/** The resume point goes with the download; losing it costs only the place in the video. */
+function forgetPosition(id: number): void {
+  forgetWatchPosition(id).catch((error: unknown) => log('Watch position not removed', error));
 }
 
 export async function deleteDownload(
@@ -226,21 +297,25 @@ export async function deleteDownload(
   id: number,
 ): Promise<number> {
   cubit.emit(new LoadingState());
+  let rowDeleted = false;
   try {
     await deleteCourseFromDB(cubit, path);
+    rowDeleted = true;
     await deleteFile(path);
   } catch (error) {
     // A row removed before the file deletion failed stays removed.
     log(`Error deleting download: ${String(error)}`);
     context.pop();
-    cubit.downloadsLoaded = false;
+    markStale(cubit);
+    if (rowDeleted) forgetPosition(id);
     inBackground(checkIsLessonDownloaded(cubit, id));
     cubit.emit(new ErrorState());
     return 0;
   }
   context.pop();
   inBackground(checkIsLessonDownloaded(cubit, id));
-  cubit.downloadsLoaded = false;
+  markStale(cubit);
+  forgetPosition(id);
   cubit.emit(new DeleteDownloadState());
   return 1;
 }

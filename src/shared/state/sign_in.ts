@@ -6,6 +6,7 @@ import { AppLayout } from '../../layout/app_layout';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { asObject, readInt, readText } from '../../models/json_reader';
 import { signInWithGoogle } from '../../platform/google_sign_in';
+import { forgetAllWatchPositions } from '../../platform/watch_positions';
 import { LoginScreen } from '../../screens/on_demand';
 import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
@@ -187,5 +188,6 @@ export async function logout(cubit: AppCubit, context: ScreenContext): Promise<v
     return;
   }
   cubit.downloadedLessons = [];
+  forgetAllWatchPositions().catch((error: unknown) => log('Watch positions not removed', error));
   void navigateToAndFinish(context, createElement(LoginScreen));
 }

@@ -1,0 +1,102 @@
+// The download validity check: the service keeps an account's downloads on one device, and only
+// while the pupil has access to their courses. The check removes what is no longer allowed.
+import { forgetAllWatchPositions, forgetWatchPosition } from '../../platform/watch_positions';
+import { CacheHelper } from '../data/cache_helper';
+import { DioHelper } from '../data/dio_helper';
+import { endpoints } from '../data/endpoints';
+import { isHttpFailure } from '../data/http_failure';
+import { failureText, log } from '../data/log';
+import type { AppCubit } from './app_cubit';
+import { ErrorState, LoadingState } from './app_states';
+
+function get(path: string) {
+  return DioHelper.getData(path, { token: CacheHelper.getText('token') });
+}
+
+/** The status of a refusal the service answered, or null for no answer or another failure. */
+function refusedStatus(error: unknown): number | null {
+  return isHttpFailure(error) ? error.statusCode : null;
+}
+
+function forgetPositions(work: Promise<void>): void {
+  work.catch((error: unknown) => log('Watch positions not removed', error));
+}
+
+/**
+ * Starts the check once per holder and completes with false after one turn of the event loop;
+ * the requests go on by themselves.
+ */
+export async function checkDownloads(cubit: AppCubit): Promise<boolean> {
+  if (!cubit.downloadsChecked) {
+    cubit.emit(new LoadingState());
+    void checkDevice(cubit);
+  }
+  cubit.downloadsChecked = true;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return false;
+}
+
+async function checkDevice(cubit: AppCubit): Promise<void> {
+  try {
+    await get(endpoints.downloads.path());
+  } catch (error) {
+    cubit.downloadsChecked = true;
+    await deviceRefused(cubit, error);
+    return;
+  }
+  log('only this device');
+  // The lessons listed when the answer comes; a list not read yet checks nothing this run.
+  for (const { id } of cubit.downloadedLessons) {
+    if (id !== null) void checkLesson(cubit, id);
+  }
+  cubit.downloadsChecked = true;
+}
+
+async function deviceRefused(cubit: AppCubit, error: unknown): Promise<void> {
+  const status = refusedStatus(error);
+  if (status !== 401) {
+    log(failureText(error));
+    if (status !== null) cubit.emit(new ErrorState());
+    return;
+  }
+  log('another device detected');
+  try {
+    await cubit.database.execute('DELETE FROM lessons');
+  } catch (error) {
+    log(`Error when emptying the downloads table: ${failureText(error)}`);
+    return;
+  }
+  cubit.downloadedLessons = [];
+  forgetPositions(forgetAllWatchPositions());
+  cubit.emit(new ErrorState());
+}
+
+async function checkLesson(cubit: AppCubit, id: number): Promise<void> {
+  try {
+    await get(endpoints.downloadCheck.path(id));
+  } catch (error) {
+    await lessonRefused(cubit, id, error);
+    return;
+  }
+  log('course still active');
+}
+
+async function lessonRefused(cubit: AppCubit, id: number, error: unknown): Promise<void> {
+  const status = refusedStatus(error);
+  if (status !== 410) {
+    log(failureText(error));
+    if (status !== null) cubit.emit(new ErrorState());
+    return;
+  }
+  log('course expired');
+  try {
+    // The id is bound rather than written into the statement.
+    await cubit.database.execute('DELETE FROM lessons where id = ?', [id]);
+  } catch (error) {
+    log(`Error when removing the expired lesson ${id}: ${failureText(error)}`);
+    return;
+  }
+  cubit.downloadedLessons = cubit.downloadedLessons.filter((lesson) => lesson.id !== id);
+  forgetPositions(forgetWatchPosition(id));
+  cubit.emit(new ErrorState());
+}
