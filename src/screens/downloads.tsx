@@ -91,7 +91,9 @@ const DownloadRow = memo(function DownloadRow({
           <span id={titleId} className="download-row__title" dir="auto" style={rowTitleStyle}>
             {lesson.title}
           </span>
-          <HtmlText html={lesson.content} maxLines={2} className="download-row__content" />
+          <span className="download-row__content" dir="auto">
+            <HtmlText html={lesson.content} maxLines={2} />
+          </span>
         </span>
       </button>
       <button

@@ -8,8 +8,8 @@ import { createDownloadClient, type DownloadClient } from '../../platform/docume
 import type { PickedImage } from '../../platform/image_picker';
 import { HomeScreen } from '../../screens/home';
 import { DownloadsScreen, MenuScreen, MyCoursesScreen } from '../../screens/on_demand';
+import { log } from '../data/log';
 import * as account from './account';
-import * as downloadCheck from './download_check';
 import * as downloads from './downloads';
 import * as signIn from './sign_in';
 import { Cubit } from './cubit';
@@ -18,6 +18,7 @@ import {
   ChangePasswordVisibilityState,
   ChangeScreenAppState,
   InitialAppState,
+  LoadingState,
 } from './app_states';
 
 /** Icons of the password visibility toggle: open eye while hidden, crossed-out eye while shown. */
@@ -161,8 +162,20 @@ export class AppCubit extends Cubit<AppStates> {
     return downloads.deleteDownload(this, context, path, id);
   }
 
-  /** Once per holder: removes the downloads the service no longer allows on this device. */
-  checkDownloads(): Promise<boolean> {
-    return downloadCheck.checkDownloads(this);
+  /**
+   * Once per holder: removes the downloads the service no longer allows on this device. Completes
+   * with false after one turn of the event loop; the requests go on by themselves.
+   */
+  async checkDownloads(): Promise<boolean> {
+    if (!this.downloadsChecked) {
+      this.emit(new LoadingState());
+      // Only the downloads tab starts it, so its code comes with the first check.
+      import('./download_check')
+        .then((check) => check.checkDevice(this))
+        .catch((error: unknown) => log('downloads not checked', error));
+    }
+    this.downloadsChecked = true;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return false;
   }
 }

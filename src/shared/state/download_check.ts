@@ -7,7 +7,7 @@ import { endpoints } from '../data/endpoints';
 import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
-import { ErrorState, LoadingState } from './app_states';
+import { ErrorState } from './app_states';
 
 function get(path: string) {
   return DioHelper.getData(path, { token: CacheHelper.getText('token') });
@@ -22,21 +22,8 @@ function forgetPositions(work: Promise<void>): void {
   work.catch((error: unknown) => log('Watch positions not removed', error));
 }
 
-/**
- * Starts the check once per holder and completes with false after one turn of the event loop;
- * the requests go on by themselves.
- */
-export async function checkDownloads(cubit: AppCubit): Promise<boolean> {
-  if (!cubit.downloadsChecked) {
-    cubit.emit(new LoadingState());
-    void checkDevice(cubit);
-  }
-  cubit.downloadsChecked = true;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return false;
-}
-
-async function checkDevice(cubit: AppCubit): Promise<void> {
+/** Asks the service about this device's downloads, then about each listed lesson. */
+export async function checkDevice(cubit: AppCubit): Promise<void> {
   try {
     await get(endpoints.downloads.path());
   } catch (error) {
