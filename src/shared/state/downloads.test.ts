@@ -39,6 +39,11 @@ vi.mock('../../platform/box_store', async () => {
   const { facilities, current } = await import('./downloads_test_support');
   return { openBox: (name: string) => current(facilities.boxes, 'box store').openBox(name) };
 });
+// Resume points in memory, to see that a deleted download takes its own along.
+const positions = new Map<number, number>();
+vi.mock('../../platform/watch_positions', () => ({
+  forgetWatchPosition: async (id: number) => void positions.delete(id),
+}));
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
   const { facilities } = await import('./downloads_test_support');
@@ -268,16 +273,49 @@ describe('reading and deleting downloads', () => {
     expect((await cubit.getDownloadedVideos()).map((row) => row.id)).toEqual([20, 30]);
   });
 
+  it('shares one reading between overlapping calls, so no row is listed twice', async () => {
+    const { cubit, states } = await openCubit();
+    await cubit.downloadVideo(lesson(50, '/media/videos/lesson-a.mp4'), recordingContext(texts));
+    await settled(cubit);
+    states.length = 0;
+
+    const [first, second] = await Promise.all([
+      cubit.getDownloadedVideos(),
+      cubit.getDownloadedVideos(),
+    ]);
+
+    expect(first.map((row) => row.id)).toEqual([50]);
+    expect(second).toBe(first);
+    expect(cubit.downloadedLessons.map((row) => row.id)).toEqual([50]);
+    expect(states).toEqual(['LoadingState', 'GetCoursesState', 'GetCoursesState']);
+  });
+
+  it('does not put in place a reading that a deletion overtook', async () => {
+    const { cubit } = await openCubit();
+    await cubit.downloadVideo(lesson(51, '/media/videos/lesson-a.mp4'), recordingContext(texts));
+    await settled(cubit);
+    const reading = cubit.getDownloadedVideos();
+    const deleting = cubit.deleteDownload(recordingContext(texts), cubit.videoPath ?? '', 51);
+
+    await Promise.all([reading, deleting]);
+
+    // The reading ran before the row went; the list it made no longer stands for the table.
+    expect(cubit.downloadsLoaded).toBe(false);
+    expect(await cubit.getDownloadedVideos()).toEqual([]);
+  });
+
   it('deletes the row and the file, then counts the lesson as not downloaded', async () => {
     const { cubit, states } = await openCubit();
     await cubit.downloadVideo(lesson(40, '/media/videos/lesson-a.mp4'), recordingContext(texts));
     await settled(cubit);
     const path = cubit.videoPath ?? '';
+    positions.set(40, 12).set(41, 3);
     states.length = 0;
     const dialog = recordingContext(texts);
 
     expect(await cubit.deleteDownload(dialog, path, 40)).toBe(1);
     await settled(cubit);
+    expect([...positions.keys()]).toEqual([41]);
 
     expect(states).toEqual(['LoadingState', 'DeleteDownloadState', 'CheckedCourseDownloaded']);
     expect(dialog.shown.pops).toBe(1);

@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DioHelper } from '../data/dio_helper';
+import { recordedSettings } from './account_test_support';
+import { AppCubit } from './app_cubit';
+
+// The download table runs on SQLite's WebAssembly build in this thread, one database per holder.
+vi.mock('../../platform/database', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/database')>();
+  const { openNodeEngine, withJitter } = await import('../../platform/database_node');
+  return {
+    ...actual,
+    openDatabase: async (_name: string, options: Parameters<typeof actual.openDatabase>[1]) =>
+      actual.openWithEngine(withJitter((await openNodeEngine()).engine), options),
+  };
+});
+
+// Resume points in memory, to see which ones the check lets go of.
+const positions = new Map<number, number>();
+vi.mock('../../platform/watch_positions', () => ({
+  forgetWatchPosition: async (id: number) => void positions.delete(id),
+  forgetAllWatchPositions: async () => positions.clear(),
+}));
+
+/** Answers each path with its status; "hang up" closes the connection without an answer. */
+type Answer = number | 'hang up';
+let answers: Record<string, Answer>;
+let asked: { path: string; authorization: string | undefined }[];
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = (request.url ?? '').replace(/^\/api/, '');
+    asked.push({ path, authorization: request.headers.authorization });
+    const answer = answers[path] ?? 404;
+    if (answer === 'hang up') {
+      request.socket.destroy();
+      return;
+    }
+    response.writeHead(answer, { 'content-type': 'application/json' });
+    response.end('{"message":"-"}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  DioHelper.init(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  answers = {};
+  asked = [];
+  positions.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await recordedSettings({ token: 'pupil-token' });
+});
+
+const insert =
+  "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)";
+
+/** A holder whose table holds `ids` and whose list has been read, with its states recorded. */
+async function holderWith(ids: number[]) {
+  const cubit = new AppCubit();
+  await cubit.createDatabase();
+  for (const id of ids) {
+    await cubit.database.execute(insert, [id, `Lesson ${id}`, '<p>-</p>', `/documents/v${id}.mp4`]);
+    positions.set(id, 30);
+  }
+  await cubit.getDownloadedVideos();
+  const states: string[] = [];
+  cubit.subscribe((state) => states.push(state.constructor.name));
+  return { cubit, states };
+}
+
+/** Waits until the service has been asked `count` times and every answer has been handled. */
+async function settled(cubit: AppCubit, count: number): Promise<void> {
+  await vi.waitFor(() => expect(asked.length).toBe(count));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await cubit.database.query('SELECT 1');
+}
+
+async function tableIds(cubit: AppCubit): Promise<number[]> {
+  const rows = await cubit.database.query('SELECT id FROM lessons ORDER BY id');
+  return rows.map((row) => Number(row['id']));
+}
+
+describe('checkDownloads', () => {
+  it('runs once per holder, answers false at once and leaves the requests to go on', async () => {
+    answers = { '/downloads': 200, '/downloads/check/1': 200 };
+    const { cubit, states } = await holderWith([1]);
+
+    expect(await cubit.checkDownloads()).toBe(false);
+    expect(await cubit.checkDownloads()).toBe(false);
+    await settled(cubit, 2);
+
+    expect(states).toEqual(['LoadingState']);
+    expect(asked).toEqual([
+      { path: '/downloads', authorization: 'Bearer pupil-token' },
+      { path: '/downloads/check/1', authorization: 'Bearer pupil-token' },
+    ]);
+    expect(cubit.downloadsChecked).toBe(true);
+    expect(await tableIds(cubit)).toEqual([1]);
+  });
+
+  // Each case: the answers, then what the table, the list, the resume points and the states
+  // hold once every answer has been handled.
+  it.each<{
+    name: string;
+    given: Record<string, Answer>;
+    requests: number;
+    left: number[];
+    states: string[];
+  }>([
+    {
+      name: 'another device holds the downloads: everything goes',
+      given: { '/downloads': 401 },
+      requests: 1,
+      left: [],
+      states: ['LoadingState', 'ErrorState'],
+    },
+    {
+      name: 'one course expired: only its lesson goes',
+      given: { '/downloads': 200, '/downloads/check/1': 200, '/downloads/check/10': 410 },
+      requests: 3,
+      left: [1],
+      states: ['LoadingState', 'ErrorState'],
+    },
+    {
+      name: 'the device check fails otherwise: nothing goes, the failure is reported',
+      given: { '/downloads': 500 },
+      requests: 1,
+      left: [1, 10],
+      states: ['LoadingState', 'ErrorState'],
+    },
+    {
+      name: 'the device check gets no answer: nothing goes, nothing is reported',
+      given: { '/downloads': 'hang up' },
+      requests: 1,
+      left: [1, 10],
+      states: ['LoadingState'],
+    },
+    {
+      name: 'lesson checks fail without 410: nothing goes; only an answer is reported',
+      given: { '/downloads': 200, '/downloads/check/1': 403, '/downloads/check/10': 'hang up' },
+      requests: 3,
+      left: [1, 10],
+      states: ['LoadingState', 'ErrorState'],
+    },
+  ])('$name', async ({ given, requests, left, states: expected }) => {
+    answers = given;
+    const { cubit, states } = await holderWith([1, 10]);
+
+    await cubit.checkDownloads();
+    await settled(cubit, requests);
+
+    expect(await tableIds(cubit)).toEqual(left);
+    expect(cubit.downloadedLessons.map((lesson) => lesson.id)).toEqual(left);
+    expect([...positions.keys()]).toEqual(left);
+    expect(states).toEqual(expected);
+    // The list is edited to match the table, not marked for another reading.
+    expect(cubit.downloadsLoaded).toBe(true);
+  });
+
+  it('checks no lesson when the list has not been read when the device answer comes', async () => {
+    answers = { '/downloads': 200 };
+    const cubit = new AppCubit();
+    await cubit.createDatabase();
+    await cubit.database.execute(insert, [1, 'Lesson 1', '<p>-</p>', '/documents/v1.mp4']);
+
+    await cubit.checkDownloads();
+    await settled(cubit, 1);
+    await cubit.getDownloadedVideos();
+    await cubit.checkDownloads();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(asked.map((request) => request.path)).toEqual(['/downloads']);
+  });
+});
