@@ -1,6 +1,6 @@
 // The download validity check: the service keeps an account's downloads on one device, and only
 // while the pupil has access to their courses. The check removes what is no longer allowed.
-import { forgetAllWatchPositions, forgetWatchPosition } from '../../platform/watch_positions';
+import { forgetWatchPosition } from '../../platform/watch_positions';
 import { CacheHelper } from '../data/cache_helper';
 import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
@@ -8,6 +8,7 @@ import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
+import { removeAllDownloads } from './downloads';
 
 function get(path: string) {
   return DioHelper.getData(path, { token: CacheHelper.getText('token') });
@@ -16,10 +17,6 @@ function get(path: string) {
 /** The status of a refusal the service answered, or null for no answer or another failure. */
 function refusedStatus(error: unknown): number | null {
   return isHttpFailure(error) ? error.statusCode : null;
-}
-
-function forgetPositions(work: Promise<void>): void {
-  work.catch((error: unknown) => log('Watch positions not removed', error));
 }
 
 /** Asks the service about this device's downloads, then about each listed lesson. */
@@ -47,15 +44,7 @@ async function deviceRefused(cubit: AppCubit, error: unknown): Promise<void> {
     return;
   }
   log('another device detected');
-  try {
-    await cubit.database.execute('DELETE FROM lessons');
-  } catch (error) {
-    log(`Error when emptying the downloads table: ${failureText(error)}`);
-    return;
-  }
-  cubit.downloadedLessons = [];
-  forgetPositions(forgetAllWatchPositions());
-  cubit.emit(new ErrorState());
+  if (await removeAllDownloads(cubit)) cubit.emit(new ErrorState());
 }
 
 async function checkLesson(cubit: AppCubit, id: number): Promise<void> {
@@ -84,6 +73,6 @@ async function lessonRefused(cubit: AppCubit, id: number, error: unknown): Promi
     return;
   }
   cubit.downloadedLessons = cubit.downloadedLessons.filter((lesson) => lesson.id !== id);
-  forgetPositions(forgetWatchPosition(id));
+  forgetWatchPosition(id).catch((error: unknown) => log('Watch position not removed', error));
   cubit.emit(new ErrorState());
 }

@@ -7,7 +7,7 @@ import { openBox } from '../../platform/box_store';
 import { openDatabase } from '../../platform/database';
 import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
 import { keepStoragePersistent } from '../../platform/persistent_storage';
-import { forgetWatchPosition } from '../../platform/watch_positions';
+import { forgetAllWatchPositions, forgetWatchPosition } from '../../platform/watch_positions';
 import { log } from '../data/log';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
@@ -274,6 +274,22 @@ export async function getDownloadedVideos(cubit: AppCubit): Promise<LessonModel[
 export async function hasDownloads(cubit: AppCubit): Promise<boolean> {
   await openings.get(cubit);
   return (await cubit.database.query('SELECT id FROM lessons LIMIT 1')).length > 0;
+}
+
+/**
+ * Empties the table and the list, and lets go of every resume point; the files stay. True when
+ * the table was emptied; a failure is logged and leaves everything as it was.
+ */
+export async function removeAllDownloads(cubit: AppCubit): Promise<boolean> {
+  try {
+    await cubit.database.execute('DELETE FROM lessons');
+  } catch (error) {
+    log(`Error when emptying the downloads table: ${String(error)}`);
+    return false;
+  }
+  cubit.downloadedLessons = [];
+  forgetAllWatchPositions().catch((error: unknown) => log('Watch positions not removed', error));
+  return true;
 }
 
 export function refreshDownloads(cubit: AppCubit): void {

@@ -2,6 +2,7 @@
 // documents folder is a temporary folder on disk and the transfer streams with Node's fetch,
 // announcing sizes by the same rules as the browser's client. The box store is kept in memory.
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { mkdtemp, rm, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,15 @@ async function download(
     },
   });
   const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-  await pipeline(body, counter, createWriteStream(path), { signal });
+  const file = createWriteStream(path);
+  try {
+    await pipeline(body, counter, file, { signal });
+  } catch (error) {
+    // The file may still be opening when the transfer fails; like the browser's writer, hand
+    // the failure on only once it is closed, so that the caller's clean-up finds it.
+    if (!file.closed) await once(file, 'close');
+    throw error;
+  }
   if (total !== -1 && received !== total) {
     throw new Error(`The transfer ended after ${received} of ${total} bytes`);
   }

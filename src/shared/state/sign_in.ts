@@ -6,7 +6,6 @@ import { AppLayout } from '../../layout/app_layout';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { asObject, readInt, readText } from '../../models/json_reader';
 import { signInWithGoogle } from '../../platform/google_sign_in';
-import { forgetAllWatchPositions } from '../../platform/watch_positions';
 import { LoginScreen } from '../../screens/on_demand';
 import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
@@ -16,6 +15,7 @@ import type { HttpAnswer } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
+import { removeAllDownloads } from './downloads';
 import {
   AppStates,
   ErrorState,
@@ -181,13 +181,6 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
 export async function logout(cubit: AppCubit, context: ScreenContext): Promise<void> {
   remove('token');
   remove('name');
-  try {
-    await cubit.database.execute('DELETE FROM lessons');
-  } catch (error) {
-    log(`Error when emptying the downloads table: ${failureText(error)}`);
-    return;
-  }
-  cubit.downloadedLessons = [];
-  forgetAllWatchPositions().catch((error: unknown) => log('Watch positions not removed', error));
+  if (!(await removeAllDownloads(cubit))) return;
   void navigateToAndFinish(context, createElement(LoginScreen));
 }
