@@ -2,11 +2,15 @@
 // the query ("api": its origin; "emulator": its Auth emulator, both on free ports; "home": "login"
 // or "register" to start there instead of the main layout, or "lesson" to open the lesson
 // "lesson" of the course "course" over the main layout, as a lesson row does), and lets the
-// test reach the download table of this origin through `window.appHarness`. Served only by the
-// browser tests' dev server; the app's build never includes it.
+// test reach the download table, the documents folder and the resume points of this origin, the
+// holder's states and its downloads through `window.appHarness`. Served only by the browser
+// tests' dev server; the app's build never includes it.
 import { useState, type ReactNode } from 'react';
 import { AppLayout } from '../../src/layout/app_layout';
+import type { ScreenContext } from '../../src/components/screen_context';
 import { useScreenContext } from '../../src/components/shell';
+import { LessonModel } from '../../src/models/lesson';
+import { readWatchPosition } from '../../src/platform/watch_positions';
 import { LessonScreen, LoginScreen, RegisterScreen } from '../../src/screens/on_demand';
 import { navigateTo } from '../../src/shared/data/constants';
 import { registerFacilities } from '../../src/platform/registry';
@@ -23,11 +27,17 @@ export interface LessonRow {
 
 let ready: (cubit: AppCubit) => void;
 const cubitReady = new Promise<AppCubit>((resolve) => (ready = resolve));
+let firstPageReady: (context: ScreenContext) => void;
+const firstPage = new Promise<ScreenContext>((resolve) => (firstPageReady = resolve));
 
-/** Hands the application-wide holder to the test once the first page is built. */
+/** Hands the application-wide holder and the first page's context to the test once built. */
 function Probe({ children }: { children: ReactNode }) {
   const cubit = useAppCubit();
-  useState(() => ready(cubit));
+  const context = useScreenContext();
+  useState(() => {
+    ready(cubit);
+    firstPageReady(context);
+  });
   return children;
 }
 
@@ -74,6 +84,37 @@ const appHarness = {
   async downloadedLessonsCount(): Promise<number> {
     return (await cubitReady).downloadedLessons.length;
   },
+  /** The holder's states over the next `ms` milliseconds, counted by kind. */
+  async countStates(ms: number): Promise<Record<string, number>> {
+    const cubit = await cubitReady;
+    const counts: Record<string, number> = {};
+    const stop = cubit.subscribe((state) => {
+      const kind = state.constructor.name;
+      counts[kind] = (counts[kind] ?? 0) + 1;
+    });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    stop();
+    return counts;
+  },
+  /** Downloads a lesson (its `video_link_url` a network address) as its download button does. */
+  async download(lesson: LessonRow): Promise<void> {
+    await database();
+    const [cubit, context] = await Promise.all([cubitReady, firstPage]);
+    await cubit.downloadVideo(LessonModel.fromJson(lesson), context);
+  },
+  /** Fetches `url` into the documents folder at `path` ("/documents/name.mp4"). */
+  async saveFile(url: string, path: string): Promise<void> {
+    const body = await (await fetch(url)).blob();
+    let folder = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter((part) => part !== '');
+    const name = parts.pop()!;
+    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(body);
+    await writable.close();
+  },
+  /** The resume point saved for a lesson, in seconds, or null. */
+  watchPosition: (lessonId: number): Promise<number | null> => readWatchPosition(lessonId),
 };
 
 declare global {
