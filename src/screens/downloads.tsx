@@ -1,4 +1,5 @@
-import { memo, useEffect, useId } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiDelete } from '@mdi/js';
 import coverPlaceholder from '../assets/images/course_cover_placeholder.png?inline';
 import { showDeleteLessonDialog } from '../components/delete_download_dialog';
@@ -59,20 +60,23 @@ function useDownloadsFollowHolder(cubit: AppCubit): void {
   }, [cubit]);
 }
 
-const DownloadRow = memo(function DownloadRow({
-  lesson,
-  context,
-  cubit,
-  deleteOnLeft,
-}: {
+interface RowProps {
   lesson: LessonModel;
   context: ScreenContext;
   cubit: AppCubit;
   deleteOnLeft: boolean;
-}) {
+}
+
+/** One card; kept as it is while the tab rebuilds, unless its lesson changes. */
+const DownloadCard = memo(function DownloadCard({
+  lesson,
+  context,
+  cubit,
+  deleteOnLeft,
+}: RowProps) {
   const titleId = useId();
   return (
-    <li className="download-row">
+    <>
       <button
         type="button"
         className="download-row__open"
@@ -107,9 +111,67 @@ const DownloadRow = memo(function DownloadRow({
       >
         <Icon path={mdiDelete} color={colors.alertRed} />
       </button>
-    </li>
+    </>
   );
 });
+
+/** The nearest ancestor that scrolls: the rows are laid out against its scrolling. */
+function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
+  }
+  return null;
+}
+
+// A card with a two-line title and a two-line content, and the room under it.
+const estimatedRowHeight = 140;
+
+/**
+ * The rows, part of the page's own scrolling. Only the rows in sight and a few around them are
+ * built: a pupil may keep hundreds of lessons, and building every card (each with its rich text)
+ * would hold up the tab for most of a second. Each row says where it stands in the whole list.
+ */
+function DownloadList({ lessons, ...row }: Omit<RowProps, 'lesson'> & { lessons: LessonModel[] }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<{ element: HTMLElement; listTop: number } | null>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const element = scrollingAncestor(list);
+    if (list === null || element === null) return;
+    const listTop =
+      list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    setScroller({ element, listTop });
+  }, []);
+  // The client is not built with React's compiler, whose memoizing this hook's results defeat.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: lessons.length,
+    getScrollElement: () => scroller?.element ?? null,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    scrollMargin: scroller?.listTop ?? 0,
+    getItemKey: (index) => lessons[index]?.id ?? `row-${index}`,
+    initialRect: { width: 0, height: window.innerHeight },
+  });
+  const margin = scroller?.listTop ?? 0;
+  return (
+    <ul ref={listRef} className="downloads__list" style={{ blockSize: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="download-row"
+          aria-posinset={item.index + 1}
+          aria-setsize={lessons.length}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          <DownloadCard lesson={lessons[item.index]!} {...row} />
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** The third tab: the lessons downloaded on this device, or the way to sign in. */
 export function DownloadsScreen() {
@@ -142,17 +204,12 @@ export function DownloadsScreen() {
           {texts.noDownloadsMessage}
         </p>
       ) : (
-        <ul className="downloads__list">
-          {lessons.map((lesson, index) => (
-            <DownloadRow
-              key={lesson.id ?? `row-${index}`}
-              lesson={lesson}
-              context={context}
-              cubit={cubit}
-              deleteOnLeft={deleteOnLeft}
-            />
-          ))}
-        </ul>
+        <DownloadList
+          lessons={lessons}
+          context={context}
+          cubit={cubit}
+          deleteOnLeft={deleteOnLeft}
+        />
       )}
     </div>
   );
