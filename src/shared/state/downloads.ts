@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../components/screen_context';
 import { downloadErrorSnackBar } from '../../l10n/one_language_texts';
 import { LessonModel } from '../../models/lesson';
 import { openBox } from '../../platform/box_store';
-import { openDatabase } from '../../platform/database';
+import { openDatabase, type Row } from '../../platform/database';
 import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
 import { keepStoragePersistent } from '../../platform/persistent_storage';
 import { forgetAllWatchPositions, forgetWatchPosition } from '../../platform/watch_positions';
@@ -227,6 +227,13 @@ function markStale(cubit: AppCubit): void {
   changeCounts.set(cubit, changesOf(cubit) + 1);
 }
 
+/** A row as one line of text. */
+function rowText(row: Row): string {
+  return Object.entries(row)
+    .map(([column, value]) => `${column}: ${String(value)}`)
+    .join(', ');
+}
+
 /**
  * Reads the table into a list of its own and puts it in place when the reading completes, unless
  * the table has changed meanwhile (a newer reading then does it).
@@ -235,11 +242,11 @@ function readTable(cubit: AppCubit): Promise<void> {
   const changes = changesOf(cubit);
   const read = (async () => {
     await openings.get(cubit);
-    const lessons: LessonModel[] = [];
-    for (const row of await cubit.database.query('SELECT * FROM lessons')) {
-      log(row);
-      lessons.push(LessonModel.fromJson(row));
-    }
+    const rows = await cubit.database.query('SELECT * FROM lessons');
+    // Every row on a line of its own, in one entry: each entry costs dearly wherever a debugger
+    // follows the log, and the table may hold a thousand rows.
+    if (rows.length > 0) log(rows.map(rowText).join('\n'));
+    const lessons = rows.map((row) => LessonModel.fromJson(row));
     if (changesOf(cubit) !== changes) return;
     cubit.downloadedLessons = lessons;
     cubit.downloadsLoaded = true;
