@@ -1,11 +1,11 @@
 // The downloads tab with 1,000 downloaded lessons, in headless Chromium at phone size, without
 // throttling and at 4x CPU throttling: from the tap on the tab to its first row painted, both
 // with the tab's code preloaded, as the app does once the page is idle when anything is
-// downloaded, and with it fetched at the tap. Also: when the table had been read and the list
-// built, when the tab's code arrived, the validity check's requests that follow and the long
-// tasks they bring, the JS heap afterwards; the same without throttling with the app's console
-// log silenced (see `silencedLog`); and for one traced run each without throttling, where the
-// main thread's time went (script, style, layout, paint).
+// downloaded, and with it fetched at the tap. Also: when the table had been read and the first
+// rows put in the document, when the tab's code arrived, the validity check's requests that
+// follow and the long tasks they bring, the JS heap afterwards; the first figure again with the
+// app's console log silenced (see `silencedLog`); and for one traced run each without
+// throttling, where the main thread's time went (script, style, layout, paint).
 // Prints medians and spreads of RUNS runs (default 7), each in a fresh browser context.
 //
 // It builds the test page that runs the whole client (e2e/harness/app.html) into a temporary
@@ -99,36 +99,17 @@ function settingsScript(session: Session): string {
 // callbacks that never happens, and the tap has to fetch it.
 const noIdleCallbacks = `window.requestIdleCallback = () => 0;`;
 
-// The app logs every row it reads. With a debugger attached, as Playwright always is, each
-// message costs the page far more than on a phone without one (every message, with a preview of
-// any object in it, is handed to the debugger), so the figures are also taken with it silenced.
-const silencedLog = `window.benchSilenced = true;`;
+// The app logs what it reads from the table. With a debugger attached, as Playwright always is,
+// each message costs the page more than on a phone without one (every message, with a preview of
+// any object in it, is handed to the debugger), so one figure is also taken with it silenced.
+const silencedLog = `console.log = () => {};`;
 
 // Notes each reading of the whole table asked of the database worker after the tap: when it was
 // asked and when its answer reached the page (before the app's own handler sees it). Keeps the
-// worker at hand for the bench's own statements (negative ids, which the app ignores). And makes
-// room for every request's timing: the check sends one per lesson.
-//
-// The app logs each row (as an object or as a line of text naming its columns) as it turns it
-// into a lesson, right before it announces the list (GetCoursesState); the moment the last row
-// of the first reading is logged stands for that.
+// worker at hand for the bench's own statements (negative ids, which the app ignores). Makes
+// room for every request's timing (the check sends one per lesson) and notes the long tasks.
 const watchPage = `(() => {
   performance.setResourceTimingBufferSize(100000);
-  const nativeLog = console.log;
-  let rowsLogged = 0;
-  console.log = function (...parts) {
-    const [row] = parts;
-    const isRow =
-      parts.length === 1 &&
-      (typeof row === 'string'
-        ? row.startsWith('id: ') && row.includes('video_link_url: ')
-        : row && typeof row === 'object' && 'video_link_url' in row && 'watch_time' in row);
-    if (window.tapAt !== undefined && isRow) {
-      rowsLogged += 1;
-      if (rowsLogged === ${lessonCount}) window.listAt = performance.now();
-    }
-    if (!window.benchSilenced) return nativeLog.apply(this, parts);
-  };
   window.benchReads = [];
   window.longTasks = [];
   new PerformanceObserver((list) => {
@@ -179,9 +160,13 @@ const insertAll = `(async () => {
   await run('COMMIT');
 })()`;
 
-/** Sets window[flag] to the page's clock once `selector` is first painted (the frame after). */
+/**
+ * Sets window[flag] to the page's clock once `selector` is first painted (the frame after), and
+ * notes when it entered the document and how many elements matched then.
+ */
 const stampWhenPainted = (selector: string, flag: string) => `(() => {
   const stamp = () => {
+    window[${JSON.stringify(flag + 'InDocument')}] = performance.now();
     window[${JSON.stringify(flag + 'Count')}] = document.querySelectorAll(${JSON.stringify(selector)}).length;
     requestAnimationFrame(() => setTimeout(() => {
       window[${JSON.stringify(flag)}] = performance.now();
@@ -236,8 +221,8 @@ interface RunFigures {
   /** Tap → the first reading of the table answered, and how long the worker took for it. */
   read: number;
   readItself: number;
-  /** Tap → the list built from that reading's rows; null when the app no longer logs them. */
-  list: number | null;
+  /** Tap → the first rows put in the document (React's commit), before their layout and paint. */
+  inDocument: number;
   /** Tap → GET /downloads answered; tap → last lesson check answered; their count. */
   deviceCheck: number | null;
   checksDone: number | null;
@@ -347,7 +332,6 @@ async function oneRun(
     );
     const after = longTasks.filter((task) => task.startTime >= rowsAt);
     const rowsLeft = (await pageValue<number[]>(page, 'window.appHarness.lessonIds()')).length;
-    const listAt = await pageValue<number | null>(page, 'window.listAt ?? null');
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -358,7 +342,7 @@ async function oneRun(
       rowsAtPaint,
       code: code ? code.responseEnd - tapAt : null,
       read: firstRead.answeredAt - tapAt,
-      list: listAt === null ? null : listAt - tapAt,
+      inDocument: (await pageValue<number>(page, 'window.rowsAtInDocument')) - tapAt,
       readItself: firstRead.answeredAt - firstRead.askedAt,
       deviceCheck: deviceCheck ? deviceCheck.responseEnd - tapAt : null,
       checksDone: checks.length ? Math.max(...checks.map((e) => e.responseEnd)) - tapAt : null,
@@ -488,7 +472,6 @@ const scenarios: Scenario[] = [
   { rate: 1, preloaded: true, quiet: false },
   { rate: 1, preloaded: false, quiet: false },
   { rate: 1, preloaded: true, quiet: true },
-  { rate: 1, preloaded: false, quiet: true },
   { rate: 4, preloaded: true, quiet: false },
   { rate: 4, preloaded: false, quiet: false },
 ];
@@ -550,7 +533,7 @@ for (const scenario of scenarios) {
   if (!scenario.preloaded) line("tap → tab's code received", spread(of((f) => f.code)));
   line(`tap → table read (${lessonCount} rows)`, spread(of((f) => f.read)));
   line("  of which the worker's own reading", spread(of((f) => f.readItself)));
-  line('tap → list built (GetCoursesState)', spread(of((f) => f.list)));
+  line('tap → first rows in the document', spread(of((f) => f.inDocument)));
   line('tap → GET /downloads answered', spread(of((f) => f.deviceCheck)));
   line('rows at the first paint', tally(figures.map((f) => f.rowsAtPaint)));
   line('lesson checks sent', tally(figures.map((f) => f.checks)));
