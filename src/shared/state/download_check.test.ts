@@ -162,7 +162,27 @@ describe('checkDownloads', () => {
     expect(cubit.downloadsLoaded).toBe(true);
   });
 
-  it('checks no lesson when the list has not been read when the device answer comes', async () => {
+  it('waits for a reading of the list under way before it checks the lessons', async () => {
+    answers = { '/downloads': 200, '/downloads/check/1': 410 };
+    const { cubit } = await holderWith([1]);
+    cubit.refreshDownloads();
+    // Holds the database, so that the reading asked for now ends only after the device answer.
+    let release = () => undefined as void;
+    const held = cubit.database.transaction(() => new Promise<void>((done) => (release = done)));
+    const reading = cubit.getDownloadedVideos();
+
+    await cubit.checkDownloads();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([held, reading]);
+    await settled(cubit, 2);
+
+    expect(await tableIds(cubit)).toEqual([]);
+    expect(cubit.downloadedLessons).toEqual([]);
+  });
+
+  it('checks no lesson when nobody has read the list when the device answer comes', async () => {
     answers = { '/downloads': 200 };
     const cubit = new AppCubit();
     await cubit.createDatabase();

@@ -8,7 +8,7 @@ import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
-import { removeAllDownloads } from './downloads';
+import { removeAllDownloads, tableReadingDone } from './downloads';
 
 function get(path: string) {
   return DioHelper.getData(path, { token: CacheHelper.getText('token') });
@@ -29,7 +29,11 @@ export async function checkDevice(cubit: AppCubit): Promise<void> {
     return;
   }
   log('only this device');
-  // The lessons listed when the answer comes; a list not read yet checks nothing this run.
+  // The tab asks for the list as it starts the check, and a quick answer would find the list
+  // still being read: every listed lesson would then stay unchecked for the whole run, expired
+  // courses included. So a reading under way is waited for; a list nobody is reading is taken
+  // as it stands.
+  await tableReadingDone(cubit);
   for (const { id } of cubit.downloadedLessons) {
     if (id !== null) void checkLesson(cubit, id);
   }

@@ -260,6 +260,11 @@ function readTable(cubit: AppCubit): Promise<void> {
   return read;
 }
 
+/** Completes when the reading of the table under way, if any, has ended, however it ended. */
+export async function tableReadingDone(cubit: AppCubit): Promise<void> {
+  await runningReads.get(cubit)?.read.catch(() => undefined);
+}
+
 export async function getDownloadedVideos(cubit: AppCubit): Promise<LessonModel[]> {
   if (!cubit.downloadsLoaded) {
     // Calls that overlap share one reading: each starting its own would empty the list under
