@@ -162,6 +162,25 @@ describe('checkDownloads', () => {
     expect(cubit.downloadsLoaded).toBe(true);
   });
 
+  it('checks every lesson of a long list, a few at a time', async () => {
+    const ids = Array.from({ length: 15 }, (_, index) => index + 1);
+    answers = { '/downloads': 200, '/downloads/check/15': 410 };
+    for (const id of ids.slice(0, 14)) answers[`/downloads/check/${id}`] = 200;
+    const { cubit } = await holderWith(ids);
+
+    await cubit.checkDownloads();
+    await settled(cubit, 16);
+
+    // Side by side, they reach the service in any order.
+    expect(
+      asked
+        .slice(1)
+        .map((request) => request.path)
+        .sort(),
+    ).toEqual(ids.map((id) => `/downloads/check/${id}`).sort());
+    expect(await tableIds(cubit)).toEqual(ids.slice(0, 14));
+  });
+
   it('waits for a reading of the list under way before it checks the lessons', async () => {
     answers = { '/downloads': 200, '/downloads/check/1': 410 };
     const { cubit } = await holderWith([1]);

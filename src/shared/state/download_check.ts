@@ -34,10 +34,27 @@ export async function checkDevice(cubit: AppCubit): Promise<void> {
   // courses included. So a reading under way is waited for; a list nobody is reading is taken
   // as it stands.
   await tableReadingDone(cubit);
-  for (const { id } of cubit.downloadedLessons) {
-    if (id !== null) void checkLesson(cubit, id);
-  }
+  const ids = cubit.downloadedLessons.flatMap(({ id }) => (id === null ? [] : [id]));
+  void checkSideBySide(cubit, ids);
   cubit.downloadsChecked = true;
+}
+
+/**
+ * A browser talks to one host over six connections at most, so more requests at once only wait
+ * in its queue; yet each costs the page work to send. A pupil with hundreds of downloads would
+ * have the tab's first frame held up by them, so a few run side by side, each next one sent as
+ * one ends, in list order.
+ */
+const sideBySide = 6;
+
+async function checkSideBySide(cubit: AppCubit, ids: number[]): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < ids.length) {
+      await checkLesson(cubit, ids[next++]!).catch((error: unknown) => log(failureText(error)));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(sideBySide, ids.length) }, lane));
 }
 
 async function deviceRefused(cubit: AppCubit, error: unknown): Promise<void> {
