@@ -246,6 +246,72 @@ for (const { name, otherDeviceFirst, left, look } of [
   });
 }
 
+// Odd answers of the service to the check remove nothing: only 401 and 410 do. The answer
+// bodies are never read, so a body that is not JSON under a success status counts as a success.
+// Where the device check fails, the lessons would answer 410: none of them may be asked.
+const expired: Answer = { status: 410, body: '{"message":"expired"}' };
+const oddAnswers: { name: string; device: Answer; lesson: Answer }[] = [
+  { name: 'device: 301 without a location', device: { status: 301, body: '' }, lesson: expired },
+  { name: 'device: 418', device: { status: 418, body: '{"message":"tea"}' }, lesson: expired },
+  {
+    name: 'device: 500, an HTML page',
+    device: { status: 500, body: '<h1>!</h1>' },
+    lesson: expired,
+  },
+  {
+    name: 'device: 204, empty; lessons: 418',
+    device: { status: 204, body: '' },
+    lesson: { status: 418, body: '' },
+  },
+  {
+    name: 'device: 200, not JSON; lessons: 200, a cut body',
+    device: { status: 200, body: 'not json' },
+    lesson: { status: 200, body: '{"mess' },
+  },
+  {
+    name: 'lessons: 503, an HTML page cut short',
+    device: { status: 200, body: '{}' },
+    lesson: { status: 503, body: '<html>' },
+  },
+];
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+test('odd answers to the check leave every download in place', async ({
+  page,
+  appLang,
+  standIn,
+}) => {
+  test.skip(appLang !== 'en', 'nothing here depends on the language');
+  const session = await yacine(standIn);
+  for (const [index, { name, device, lesson }] of oddAnswers.entries()) {
+    await page.unrouteAll();
+    await page.route('**/api/downloads', (route) => route.fulfill(device));
+    await page.route('**/api/downloads/check/**', (route) => route.fulfill(lesson));
+    const answered = page.waitForResponse((response) =>
+      response.url().includes(device.status < 300 ? '/api/downloads/check/' : '/api/downloads'),
+    );
+    if (index === 0) {
+      await openDownloads(page, standIn, {
+        session,
+        lessons: [limits('/documents/video-lim01.mp4'), presentPerfect],
+      });
+    } else {
+      // A new run of the client, whose check has not run yet.
+      await page.reload();
+      await downloadsTab(page).tap();
+    }
+    await answered;
+    // What an answer would remove goes within a moment of it.
+    await page.waitForTimeout(300);
+    expect(await lessonIds(page), name).toEqual([1, 10]);
+    await expect(rows(page), name).toHaveCount(2);
+  }
+});
+
 test('a row whose file is gone opens on the error look and can still be deleted', async ({
   page,
   appLang,
