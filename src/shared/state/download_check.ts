@@ -1,6 +1,5 @@
 // The download validity check: the service keeps an account's downloads on one device, and only
 // while the pupil has access to their courses. The check removes what is no longer allowed.
-import { forgetWatchPosition } from '../../platform/watch_positions';
 import { CacheHelper } from '../data/cache_helper';
 import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
@@ -8,7 +7,7 @@ import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
-import { removeAllDownloads, tableReadingDone } from './downloads';
+import { forgetPosition, removeAllDownloads, tableReadingDone } from './downloads';
 
 function get(path: string) {
   return DioHelper.getData(path, { token: CacheHelper.getText('token') });
@@ -94,6 +93,6 @@ async function lessonRefused(cubit: AppCubit, id: number, error: unknown): Promi
     return;
   }
   cubit.downloadedLessons = cubit.downloadedLessons.filter((lesson) => lesson.id !== id);
-  forgetWatchPosition(id).catch((error: unknown) => log('Watch position not removed', error));
+  forgetPosition(id);
   cubit.emit(new ErrorState());
 }

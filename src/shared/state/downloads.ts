@@ -314,7 +314,7 @@ export async function deleteCourseFromDB(cubit: AppCubit, path: string): Promise
 }
 
 /** The resume point goes with the download; losing it costs only the place in the video. */
-function forgetPosition(id: number): void {
+export function forgetPosition(id: number): void {
   forgetWatchPosition(id).catch((error: unknown) => log('Watch position not removed', error));
 }
 
