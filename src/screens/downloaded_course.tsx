@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { mdiTextBoxOutline } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
 import { HtmlText } from '../components/html_text';
@@ -54,10 +54,13 @@ function usePlayableSource(lesson: LessonModel): Source | null {
       path === null ? Promise.reject(new Error('The lesson has no file')) : playableUrl(path);
     address.then(
       async (playable) => {
-        url = playable;
         const seconds = (await startAt) ?? 0;
-        if (live) setSource({ url: playable, startAt: seconds, unplayable: false });
-        else releasePlayableUrl(playable);
+        if (!live) {
+          releasePlayableUrl(playable);
+          return;
+        }
+        url = playable;
+        setSource({ url: playable, startAt: seconds, unplayable: false });
       },
       (error: unknown) => {
         log(`Downloaded video not opened: ${path} ${failureText(error)}`);
@@ -77,18 +80,18 @@ function usePlayableSource(lesson: LessonModel): Source | null {
  * when the screen goes. A lesson watched to its end starts from the beginning next time.
  */
 function useResumePoint(controller: VideoController | null, lessonId: number | null): void {
-  const lastSaved = useRef(0);
   useEffect(() => {
     if (controller === null || lessonId === null) return undefined;
     const failed = (error: unknown) => log('Watch position not saved', error);
     let ended = false;
     let saved = controller.value.position;
+    let savedAt = 0;
     const save = () => {
       const { isInitialized, position } = controller.value;
       // Before the video is prepared its position says nothing about the pupil's place.
       if (!isInitialized || ended || position === saved) return;
       saved = position;
-      lastSaved.current = Date.now();
+      savedAt = Date.now();
       saveWatchPosition(lessonId, position).catch(failed);
     };
     const unsubscribe = controller.subscribe(() => {
@@ -102,7 +105,7 @@ function useResumePoint(controller: VideoController | null, lessonId: number | n
       }
       if (atEnd) return;
       ended = false;
-      if (!isPlaying || Date.now() - lastSaved.current >= saveEverySeconds * 1000) save();
+      if (!isPlaying || Date.now() - savedAt >= saveEverySeconds * 1000) save();
     });
     return () => {
       unsubscribe();

@@ -23,7 +23,6 @@ export async function checkDevice(cubit: AppCubit): Promise<void> {
   try {
     await get(endpoints.downloads.path());
   } catch (error) {
-    cubit.downloadsChecked = true;
     await deviceRefused(cubit, error);
     return;
   }
@@ -35,7 +34,6 @@ export async function checkDevice(cubit: AppCubit): Promise<void> {
   await tableReadingDone(cubit);
   const ids = cubit.downloadedLessons.flatMap(({ id }) => (id === null ? [] : [id]));
   void checkSideBySide(cubit, ids);
-  cubit.downloadsChecked = true;
 }
 
 /**
