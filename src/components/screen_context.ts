@@ -15,7 +15,8 @@ export interface ScreenContext {
   /** Removes the caller's top: the top page, or the dialog for a dialog's context. */
   pop(): void;
   showToast(message: string, background: string): void;
-  showSnackBar(message: string): void;
+  /** A snack bar at the foot of the page; `background` replaces its usual dark ground. */
+  showSnackBar(message: string, background?: string): void;
   /** Shows a modal dialog; completes when it closes. */
   showDialog(build: (dialog: ScreenContext) => ReactNode): Promise<void>;
   readonly texts: AppLocalizations;

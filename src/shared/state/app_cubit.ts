@@ -15,6 +15,7 @@ import * as signIn from './sign_in';
 import { Cubit } from './cubit';
 import {
   AppStates,
+  ChangeFileState,
   ChangePasswordVisibilityState,
   ChangeScreenAppState,
   InitialAppState,
@@ -160,6 +161,26 @@ export class AppCubit extends Cubit<AppStates> {
 
   deleteDownload(context: ScreenContext, path: string, id: number): Promise<number> {
     return downloads.deleteDownload(this, context, path, id);
+  }
+
+  // The receipt road (./receipt): its code comes with the first pick, which only the purchase
+  // screen offers.
+
+  /** Opens the gallery; a picked photo is kept and shown in the confirmation dialog. */
+  async pickImage(context: ScreenContext, courseId: number): Promise<void> {
+    const receipt = await import('./receipt');
+    return receipt.pickImage(this, context, courseId);
+  }
+
+  changeFile(file: PickedImage): void {
+    this.receiptImage = file;
+    this.emit(new ChangeFileState());
+  }
+
+  /** Sends `receiptImage` for the course; emits no state. */
+  async uploadInvoice(context: ScreenContext, courseId: number): Promise<void> {
+    const receipt = await import('./receipt');
+    return receipt.uploadInvoice(this, context, courseId);
   }
 
   /**
