@@ -13,14 +13,14 @@ import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { seedSignIns } from './seed';
-import { startTestService, type TestService } from './testing';
+import { paymentSettingsFor, startTestService, type TestService } from './testing';
 
 let service: TestService;
 const pupil = seedSignIns[0];
 
 beforeAll(async () => {
   service = await startTestService();
-  DioHelper.init(`${service.api.url}/api`);
+  DioHelper.init(`${service.api.url}/api`, paymentSettingsFor(service.payment.url));
   DioFormHelper.init(`${service.api.url}/api`);
 });
 afterAll(() => service.stop());
@@ -214,11 +214,7 @@ const table: Record<EndpointName, Row> = {
   },
   buyCourse: {
     call: async ({ token }) => {
-      const checkout = await DioHelper.postChargily(
-        checkoutBody(4500),
-        service.payment.secretKey,
-        service.payment.url,
-      );
+      const checkout = await DioHelper.postChargily(checkoutBody(4500), service.payment.secretKey);
       const id = json(checkout).id as string;
       return DioHelper.postData({ payment_id: id, course_id: 1 }, endpoints.buyCourse.path(), {
         token,
@@ -231,8 +227,7 @@ const table: Record<EndpointName, Row> = {
     status: 201,
   },
   checkout: {
-    call: ({ token }) =>
-      DioHelper.postChargily(checkoutBody(4500), token ?? '', service.payment.url),
+    call: ({ token }) => DioHelper.postChargily(checkoutBody(4500), token ?? ''),
     status: 200,
     read: (body) => {
       expect(typeof body.id).toBe('string');

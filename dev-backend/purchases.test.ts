@@ -10,7 +10,12 @@ import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints } from '../src/shared/data/endpoints';
 import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
-import { startTestService, statusOf as status, type TestService } from './testing';
+import {
+  paymentSettingsFor,
+  startTestService,
+  statusOf as status,
+  type TestService,
+} from './testing';
 
 let service: TestService;
 const jpeg = readFileSync(new URL('./media/images/cover-maths.jpg', import.meta.url));
@@ -18,7 +23,7 @@ const [yacine] = seedSignIns;
 
 beforeAll(async () => {
   service = await startTestService();
-  DioHelper.init(`${service.api.url}/api`);
+  DioHelper.init(`${service.api.url}/api`, paymentSettingsFor(service.payment.url));
   DioFormHelper.init(`${service.api.url}/api`);
 });
 afterAll(() => service.stop());
@@ -42,7 +47,7 @@ async function createCheckout(amount: number): Promise<{ id: string; checkout_ur
     locale: 'ar',
     description: 'paiement pour Sara Amrani',
   });
-  const answer = await DioHelper.postChargily(body, service.payment.secretKey, service.payment.url);
+  const answer = await DioHelper.postChargily(body, service.payment.secretKey);
   return JSON.parse(answer.data);
 }
 

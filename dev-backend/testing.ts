@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PaymentSettings } from '../src/shared/data/build_config';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { createPaymentServer, type PaymentServer } from './payment/server';
 import { createServer, type Server } from './server';
@@ -98,4 +99,14 @@ export async function statusOf(call: Promise<HttpAnswer>): Promise<number | null
     if (!(error instanceof HttpFailure)) throw error;
     return error.response?.statusCode ?? null;
   }
+}
+
+/** The client's payment settings for a payment stand-in at `url`, laid out as the build's are. */
+export function paymentSettingsFor(url: string): PaymentSettings {
+  return {
+    host: url,
+    successUrl: `${url}/success_payment`,
+    failureUrl: `${url}/failure_payment`,
+    blockedPrefix: `${url}/blocked/`,
+  };
 }

@@ -14,6 +14,7 @@ import * as linkLauncher from './platform/link_launcher';
 import type { Facility } from './platform/registry';
 import * as video from './platform/video';
 import { StartupError } from './startup_error';
+import type { PaymentSettings } from './shared/data/build_config';
 import { CacheHelper } from './shared/data/cache_helper';
 import { DioFormHelper } from './shared/data/dio_form_helper';
 import { DioHelper } from './shared/data/dio_helper';
@@ -23,6 +24,8 @@ import { log } from './shared/data/log';
 export interface StartOptions {
   /** The API base; the build setting's when not given. */
   readonly apiBaseUrl?: string;
+  /** The card-payment service; the build settings' when not given. */
+  readonly payment?: PaymentSettings;
   readonly googleSignIn?: googleSignIn.GoogleSignInSettings;
   /** The home page; a new `AppLayout` when not given. */
   readonly home?: ReactElement;
@@ -62,7 +65,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
   try {
     await CacheHelper.init();
     await initBoxStore();
-    DioHelper.init(options.apiBaseUrl);
+    DioHelper.init(options.apiBaseUrl, options.payment);
     DioFormHelper.init(options.apiBaseUrl);
     await initFirebase(DefaultFirebaseOptions.currentPlatform);
     if (CacheHelper.getData('lang') === undefined) {

@@ -10,19 +10,24 @@ const env = import.meta.env;
 
 /** The service's host; empty means the page's own origin (the stand-in serves the app). */
 export const serviceHost: string = setting(env.VITE_SERVICE_HOST, '');
-export const paymentHost: string = setting(env.VITE_PAYMENT_HOST, 'http://127.0.0.1:8788');
-export const paymentSuccessUrl: string = setting(
-  env.VITE_PAYMENT_SUCCESS_URL,
-  'http://127.0.0.1:8788/success_payment',
-);
-export const paymentFailureUrl: string = setting(
-  env.VITE_PAYMENT_FAILURE_URL,
-  'http://127.0.0.1:8788/failure_payment',
-);
-export const paymentBlockedPrefix: string = setting(
-  env.VITE_PAYMENT_BLOCKED_PREFIX,
-  'http://127.0.0.1:8788/blocked/',
-);
+/** The card-payment service: where checkouts are created and where its payment page may go. */
+export interface PaymentSettings {
+  /** The service's host; checkouts are created at this + "/api/v2/checkouts". */
+  readonly host: string;
+  /** Sent as the checkout's "success_url". */
+  readonly successUrl: string;
+  /** Sent as the checkout's "failure_url". */
+  readonly failureUrl: string;
+  /** The embedded payment page refuses every address that begins with this. */
+  readonly blockedPrefix: string;
+}
+
+export const paymentSettings: PaymentSettings = {
+  host: setting(env.VITE_PAYMENT_HOST, 'http://127.0.0.1:8788'),
+  successUrl: setting(env.VITE_PAYMENT_SUCCESS_URL, 'http://127.0.0.1:8788/success_payment'),
+  failureUrl: setting(env.VITE_PAYMENT_FAILURE_URL, 'http://127.0.0.1:8788/failure_payment'),
+  blockedPrefix: setting(env.VITE_PAYMENT_BLOCKED_PREFIX, 'http://127.0.0.1:8788/blocked/'),
+};
 export const privacyPolicyUrl: string = setting(
   env.VITE_PRIVACY_POLICY_URL,
   'http://127.0.0.1:8787/privacy-policy',

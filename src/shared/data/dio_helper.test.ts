@@ -95,7 +95,13 @@ describe('DioHelper', () => {
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(last().headers.authorization).toBe('Bearer t');
 
-    await DioHelper.postChargily('{"amount":1}', 'key-1', origin);
+    DioHelper.init(origin + '/api', {
+      host: origin,
+      successUrl: origin + '/success_payment',
+      failureUrl: origin + '/failure_payment',
+      blockedPrefix: origin + '/blocked/',
+    });
+    await DioHelper.postChargily('{"amount":1}', 'key-1');
     expect(last()).toMatchObject({
       method: 'POST',
       url: '/api/v2/checkouts',

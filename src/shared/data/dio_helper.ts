@@ -1,4 +1,4 @@
-import { apiBaseUrl, paymentHost } from './build_config';
+import { apiBaseUrl, paymentSettings, type PaymentSettings } from './build_config';
 import { endpoints } from './endpoints';
 import { HttpClient } from './http_client';
 import type { HttpAnswer } from './http_failure';
@@ -7,6 +7,7 @@ export type Token = string | null | undefined;
 export type JsonBody = Record<string, unknown>;
 
 let client: HttpClient | null = null;
+let payment: PaymentSettings = paymentSettings;
 
 function http(): HttpClient {
   if (client === null) throw new Error('DioHelper.init() has not run');
@@ -15,11 +16,17 @@ function http(): HttpClient {
 
 /** The JSON client of the backend, and the one request that goes to the payment service. */
 export const DioHelper = {
-  init(baseUrl: string = apiBaseUrl()): void {
+  init(baseUrl: string = apiBaseUrl(), paymentService: PaymentSettings = paymentSettings): void {
     client = new HttpClient(baseUrl, {
       accept: 'application/json',
       'content-type': 'application/json',
     });
+    payment = paymentService;
+  },
+
+  /** The payment service this client talks to: the build's, unless start-up was told another. */
+  get payment(): PaymentSettings {
+    return payment;
   },
 
   getData(path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
@@ -39,8 +46,8 @@ export const DioHelper = {
   },
 
   /** `body` is JSON text, sent unchanged; the payment key travels as the bearer value. */
-  postChargily(body: string, paymentKey: string, host: string = paymentHost): Promise<HttpAnswer> {
-    const url = host.replace(/\/$/, '') + endpoints.checkout.path();
+  postChargily(body: string, paymentKey: string): Promise<HttpAnswer> {
+    const url = payment.host.replace(/\/$/, '') + endpoints.checkout.path();
     return http().send({ method: 'POST', url, body }, paymentKey);
   },
 };
