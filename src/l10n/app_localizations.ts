@@ -168,4 +168,13 @@ export abstract class AppLocalizations {
   abstract readonly unreadNotificationLabel: string;
   /** Accessible name of a control that opens a course and has no text of its own. */
   abstract readonly openCourseLabel: string;
+
+  // Purchase: texts of our own beyond the fixed ones
+
+  /** Accessible name of the embedded payment page. */
+  abstract readonly paymentPageLabel: string;
+  /** Alternative text of the picked receipt photo in its confirmation dialog. */
+  abstract readonly receiptPictureLabel: string;
+  /** Accessible name of the receipt upload's progress bar. */
+  abstract readonly receiptUploadProgressLabel: string;
 }

@@ -118,4 +118,8 @@ export class AppLocalizationsAr extends AppLocalizations {
 
   readonly unreadNotificationLabel = 'غير مقروء';
   readonly openCourseLabel = 'فتح الدورة';
+
+  readonly paymentPageLabel = 'صفحة الدفع';
+  readonly receiptPictureLabel = 'صورة وصل الدفع';
+  readonly receiptUploadProgressLabel = 'جارٍ إرسال الوصل';
 }

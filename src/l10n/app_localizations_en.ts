@@ -125,4 +125,8 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   readonly unreadNotificationLabel = 'Unread';
   readonly openCourseLabel = 'Open the course';
+
+  readonly paymentPageLabel = 'Payment page';
+  readonly receiptPictureLabel = 'Photo of the payment receipt';
+  readonly receiptUploadProgressLabel = 'Sending the receipt';
 }

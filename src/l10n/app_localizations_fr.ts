@@ -128,4 +128,8 @@ export class AppLocalizationsFr extends AppLocalizations {
 
   readonly unreadNotificationLabel = 'Non lue';
   readonly openCourseLabel = 'Ouvrir le cours';
+
+  readonly paymentPageLabel = 'Page de paiement';
+  readonly receiptPictureLabel = 'Photo du reçu de paiement';
+  readonly receiptUploadProgressLabel = 'Envoi du reçu';
 }

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import {
-  mdiArrowLeft,
-  mdiArrowRight,
   mdiBookOpenVariant,
   mdiCartOutline,
   mdiTextBoxOutline,
   mdiVideoOutline,
 } from '@mdi/js';
+import { CourseBackButton } from '../components/course_page';
 import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
@@ -197,22 +196,6 @@ function SectionHeading({
   );
 }
 
-function BackButton({ context }: { context: ScreenContext }) {
-  const arabic = CacheHelper.getText('lang') === 'ar';
-  return (
-    <button
-      type="button"
-      className={`course-back ${arabic ? 'course-back--right' : 'course-back--left'}`}
-      aria-label={context.texts.backButtonLabel}
-      onClick={() => context.pop()}
-    >
-      <span className="course-back__circle">
-        <Icon path={arabic ? mdiArrowRight : mdiArrowLeft} color={colors.accentOrange} />
-      </span>
-    </button>
-  );
-}
-
 // Backend texts are mostly French: each reads in its own direction, also on an Arabic page. In a
 // row they also sit on their own side: the cut's ellipsis is not drawn in right-aligned text.
 function LessonRow({
@@ -344,7 +327,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
     return (
       <div className="course-screen">
         <div className="course-scroll course-scroll--failed">
-          <BackButton context={context} />
+          <CourseBackButton context={context} />
           <p role="alert" className="course-failed" style={bodyStyle}>
             {texts.courseNotLoadedMessage}
           </p>
@@ -430,7 +413,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
             <NetworkImage src={details.course.front_image_url} height={300} eager />
           )}
         </div>
-        <BackButton context={context} />
+        <CourseBackButton context={context} />
         <div className="course-sheet">{sheet}</div>
       </div>
       {view.status === 'loaded' && !view.hasAccess && (
