@@ -79,8 +79,9 @@ export class Overlay {
     }, toastMilliseconds);
   }
 
-  showSnackBar(message: string): void {
-    const snackBar = { id: this.nextId++, message, background: '' };
+  /** A snack bar replaces the one shown; an empty `background` keeps the usual dark ground. */
+  showSnackBar(message: string, background = ''): void {
+    const snackBar = { id: this.nextId++, message, background };
     this.update({ snackBar });
     setTimeout(() => {
       if (this.current.snackBar?.id === snackBar.id) this.update({ snackBar: null });

@@ -1,10 +1,10 @@
-import { createContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { DialogEntry, Overlay } from './overlay';
 
 /** The id of the open dialog's title, so the dialog is named by it. */
 export const DialogTitleId = createContext<string | undefined>(undefined);
 
-function DialogView({ entry }: { entry: DialogEntry }) {
+function DialogView({ entry, children }: { entry: DialogEntry; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
@@ -32,6 +32,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       }}
     >
       <DialogTitleId.Provider value={titleId}>{entry.content}</DialogTitleId.Provider>
+      {children}
     </dialog>
   );
 }
@@ -41,11 +42,10 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
     overlay.subscribe,
     () => overlay.snapshot,
   );
-  return (
+  // A modal dialog sits in the browser's top layer and makes all outside it inert, so toasts and
+  // snack bars are drawn inside the top dialog while one is open: above it, and still read out.
+  const messages = (
     <>
-      {dialogs.map((entry) => (
-        <DialogView key={entry.id} entry={entry} />
-      ))}
       <div className="toasts" role="status" aria-live="polite">
         {toasts.map((toast) => (
           <div key={toast.id} className="toast" style={{ background: toast.background }}>
@@ -55,11 +55,22 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
       </div>
       <div className="snack-bar-area" role="alert">
         {snackBar && (
-          <div key={snackBar.id} className="snack-bar">
+          <div key={snackBar.id} className="snack-bar" style={{ background: snackBar.background }}>
             {snackBar.message}
           </div>
         )}
       </div>
+    </>
+  );
+  const top = dialogs.length - 1;
+  return (
+    <>
+      {dialogs.map((entry, index) => (
+        <DialogView key={entry.id} entry={entry}>
+          {index === top && messages}
+        </DialogView>
+      ))}
+      {top < 0 && messages}
     </>
   );
 }

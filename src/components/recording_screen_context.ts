@@ -5,6 +5,8 @@ import type { ScreenContext } from './screen_context';
 export interface Shown {
   toasts: { message: string; background: string }[];
   snackBars: string[];
+  /** The snack bars that asked for a ground of their own, with it; absent until one does. */
+  groundedSnackBars?: { message: string; background: string }[];
   pops: number;
 }
 
@@ -24,7 +26,10 @@ export function recordingContext(
       shown.pops += 1;
     },
     showToast: (message, background) => shown.toasts.push({ message, background }),
-    showSnackBar: (message) => shown.snackBars.push(message),
+    showSnackBar: (message, background) => {
+      shown.snackBars.push(message);
+      if (background !== undefined) (shown.groundedSnackBars ??= []).push({ message, background });
+    },
     showDialog: async () => undefined,
     texts,
     mounted: true,

@@ -96,4 +96,37 @@ describe('AppShell', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByText('Saved')).toBeNull();
   });
+
+  it('gives a snack bar its own ground when asked, and keeps the usual one otherwise', () => {
+    renderShell();
+    act(() => home!.showSnackBar('Request failed with status code 500', '#F33535'));
+    const snackBar = screen.getByText('Request failed with status code 500');
+    expect(snackBar.style.background).toBe('rgb(243, 53, 53)');
+    act(() => home!.showSnackBar('Error downloading and saving video'));
+    expect(screen.getByText('Error downloading and saving video').style.background).toBe('');
+  });
+
+  it('draws toasts and snack bars inside the top dialog while one is open, keeping them', () => {
+    renderShell();
+    const messagesParent = () => screen.getByRole('status').parentElement;
+    act(() => {
+      home!.showToast('Saved', '#4CAF50');
+      void home!.showDialog(() => <AppDialog title="Logout" actions={null} />);
+      void home!.showDialog(() => <AppDialog title="Send receipt" actions={null} />);
+      home!.showSnackBar('Request failed', '#F33535');
+    });
+    // Outside the top modal dialog they would be hidden behind it and inert.
+    const top = screen.getByRole('dialog', { name: 'Send receipt' });
+    expect(messagesParent()).toBe(top);
+    expect(top.contains(screen.getByRole('alert'))).toBe(true);
+    expect(top.textContent).toContain('Saved');
+
+    act(() => home!.pop());
+    expect(messagesParent()).toBe(screen.getByRole('dialog', { name: 'Logout' }));
+    act(() => home!.pop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(messagesParent()?.tagName).not.toBe('DIALOG');
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Request failed');
+  });
 });

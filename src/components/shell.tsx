@@ -73,7 +73,7 @@ class Shell {
       },
       pop,
       showToast: (message, background) => overlay.showToast(message, background),
-      showSnackBar: (message) => overlay.showSnackBar(message),
+      showSnackBar: (message, background) => overlay.showSnackBar(message, background),
       showDialog: (build) =>
         overlay.showDialog(build, (close, isOpen) => this.context(close, isOpen)),
       texts: this.texts,
