@@ -1,6 +1,6 @@
 import { apiBaseUrl } from './build_config';
 import { endpoints } from './endpoints';
-import { HttpClient } from './http_client';
+import { HttpClient, type UploadProgress } from './http_client';
 import type { HttpAnswer } from './http_failure';
 
 let client: HttpClient | null = null;
@@ -11,11 +11,17 @@ export const DioFormHelper = {
     client = new HttpClient(baseUrl, { Accept: 'application/json' });
   },
 
-  postData(form: FormData, token: string | null | undefined): Promise<HttpAnswer> {
+  /** `onProgress` hears how much of the form has been sent, for a receipt photo on a slow link. */
+  postData(
+    form: FormData,
+    token: string | null | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<HttpAnswer> {
     if (client === null) throw new Error('DioFormHelper.init() has not run');
     return client.send(
       { method: 'POST', url: endpoints.buyCourseInvoice.path(), body: form },
       token,
+      onProgress,
     );
   },
 };

@@ -7,6 +7,9 @@ export interface HttpRequest {
   readonly body?: string | FormData;
 }
 
+/** Told how much of a request's body has left so far, in bytes. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
  * One process-wide HTTP client as both facades use it: a base address, default headers, bodies
  * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure:
@@ -18,27 +21,41 @@ export class HttpClient {
     private readonly headers: Readonly<Record<string, string>>,
   ) {}
 
-  async send(request: HttpRequest, token: string | null | undefined): Promise<HttpAnswer> {
+  /** With `onProgress` the request goes through XMLHttpRequest: fetch cannot tell an upload's progress. */
+  async send(
+    request: HttpRequest,
+    token: string | null | undefined,
+    onProgress?: UploadProgress,
+  ): Promise<HttpAnswer> {
+    const { method, body } = request;
     const url = /^https?:\/\//i.test(request.url) ? request.url : this.baseUrl + request.url;
     const headers = new Headers(this.headers);
     // The browser writes a multipart body's own content type, with its boundary.
-    if (request.body instanceof FormData) headers.delete('content-type');
+    if (body instanceof FormData) headers.delete('content-type');
     headers.set('authorization', 'Bearer ' + String(token ?? null));
-    let response: Response;
-    let data: string;
+    let answer: HttpAnswer;
     try {
-      response = await fetch(url, { method: request.method, headers, body: request.body });
-      data = await response.text();
+      if (onProgress) {
+        answer = await new Promise((resolve, reject) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open(method, url);
+          headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+          xhr.upload.onprogress = (event) => onProgress(event.loaded, event.total);
+          xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });
+          xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('network error'));
+          xhr.send(body);
+        });
+      } else {
+        const response = await fetch(url, { method, headers, body });
+        answer = { statusCode: response.status, data: await response.text() };
+      }
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      throw new HttpFailure(`Connection failed (${request.method} ${url}): ${reason}`, null);
+      throw new HttpFailure(`Connection failed (${method} ${url}): ${reason}`, null);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure(`Request failed with status code ${response.status}`, {
-        statusCode: response.status,
-        data,
-      });
+    if (answer.statusCode < 200 || answer.statusCode > 299) {
+      throw new HttpFailure(`Request failed with status code ${answer.statusCode}`, answer);
     }
-    return { statusCode: response.status, data };
+    return answer;
   }
 }

@@ -1,15 +1,116 @@
+// The post-office receipt road: the pupil picks a photo of the receipt, confirms it in a dialog,
+// and it is uploaded for the course. The service approves it later, which gives access.
+import { createElement } from 'react';
+import { showReceiptDialog } from '../../components/receipt_dialog';
 import type { ScreenContext } from '../../components/screen_context';
+import { AppLayout } from '../../layout/app_layout';
+import { pickImage as openGallery, type PickedImage } from '../../platform/image_picker';
+import { CacheHelper } from '../data/cache_helper';
+import { DioFormHelper } from '../data/dio_form_helper';
+import { navigateToAndFinish, showToast } from '../data/constants';
+import { failureText, log } from '../data/log';
+import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 
-// Placeholder so the holder's on-demand import resolves; the receipt road is written here next.
-export async function pickImage(
-  _cubit: AppCubit,
-  _context: ScreenContext,
-  _courseId: number,
-): Promise<void> {}
+/** How far each running upload has got, by the dialog (its context) that started it. */
+export class UploadProgress {
+  private readonly running = new WeakMap<object, { fraction: number }[]>();
+  private readonly listeners = new Set<() => void>();
 
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The share sent, 0 to 1, of the latest upload from `owner` still running; null for none. */
+  fraction(owner: object): number | null {
+    const uploads = this.running.get(owner);
+    return uploads?.length ? uploads[uploads.length - 1]!.fraction : null;
+  }
+
+  /** Records a new upload from `owner`: hand `progress` to the request, call `end` when it ends. */
+  start(owner: object) {
+    const upload = { fraction: 0 };
+    const uploads = this.running.get(owner) ?? [];
+    this.running.set(owner, [...uploads, upload]);
+    this.changed();
+    return {
+      progress: (sent: number, total: number) => {
+        // Without a known length there is nothing to measure against; the bar keeps its place.
+        if (total > 0) upload.fraction = Math.min(sent / total, 1);
+        this.changed();
+      },
+      end: () => {
+        this.running.set(
+          owner,
+          (this.running.get(owner) ?? []).filter((u) => u !== upload),
+        );
+        this.changed();
+      },
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const uploadProgress = new UploadProgress();
+
+/**
+ * What the browser or WebView raises when it cannot open its picker (it refuses, or there is no
+ * page to open it on: the picker failed to register). Anything else is a fault of ours.
+ */
+function isPlatformError(error: unknown): boolean {
+  return error instanceof DOMException || typeof document === 'undefined';
+}
+
+export async function pickImage(
+  cubit: AppCubit,
+  context: ScreenContext,
+  courseId: number,
+): Promise<void> {
+  let picked: PickedImage | null;
+  try {
+    picked = await openGallery();
+  } catch (error) {
+    if (!isPlatformError(error)) throw error;
+    // The error's own words with its kind, as the browser writes it: "NotAllowedError: …".
+    log(`failed to pick image: ${String(error)}`);
+    return;
+  }
+  if (picked === null) return;
+  cubit.changeFile(picked);
+  // The dialog's buttons carry the road on; the pick itself is over once it shows.
+  showReceiptDialog(context, cubit, courseId, picked, uploadProgress);
+}
+
+/** `context` is the confirmation dialog's: it stays open, for another try, when the upload fails. */
 export async function uploadInvoice(
-  _cubit: AppCubit,
-  _context: ScreenContext,
-  _courseId: number,
-): Promise<void> {}
+  cubit: AppCubit,
+  context: ScreenContext,
+  courseId: number,
+): Promise<void> {
+  const image = cubit.receiptImage;
+  if (image === null) {
+    log('no receipt picked to upload');
+    return;
+  }
+  const form = new FormData();
+  // The service tells the picture's kind from its bytes, so none is claimed here.
+  const bytes = new Blob([image.file], { type: 'application/octet-stream' });
+  form.append('invoice', bytes, image.name);
+  form.append('course_id', String(courseId));
+  const upload = uploadProgress.start(context);
+  try {
+    await DioFormHelper.postData(form, CacheHelper.getText('token'), upload.progress);
+  } catch (error) {
+    log(failureText(error));
+    context.showSnackBar(failureText(error), colors.alertRed);
+    return;
+  } finally {
+    upload.end();
+  }
+  showToast(context, context.texts.receiptSentToast, colors.green);
+  void navigateToAndFinish(context, createElement(AppLayout));
+}
