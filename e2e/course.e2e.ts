@@ -284,20 +284,20 @@ test('signed out, a bought course still offers the purchase: the login dialog, t
 });
 
 testWithoutPageErrors(
-  'signed in without access: "Buy course" opens nothing yet, whatever the purchase values',
+  'signed in without access: "Buy course" opens the purchase screen only with all three purchase values, and sends nothing',
   async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
     const course = screen(page, texts);
     const output: string[] = [];
     page.on('console', (message) => output.push(message.text()));
     await signInAsYacine(page);
-    const cases: [string, (answer: Record<string, unknown>) => unknown][] = [
-      ['all three', (answer) => answer],
-      ['no end date', (answer) => ({ ...answer, end_date: undefined })],
-      ['no post-office account', (answer) => ({ ...answer, ccp_number: undefined })],
-      ['no payment key', (answer) => ({ ...answer, chargily_secret_key: null })],
+    const cases: [string, (answer: Record<string, unknown>) => unknown, number][] = [
+      ['all three', (answer) => answer, 3],
+      ['no end date', (answer) => ({ ...answer, end_date: undefined }), 2],
+      ['no post-office account', (answer) => ({ ...answer, ccp_number: undefined }), 2],
+      ['no payment key', (answer) => ({ ...answer, chargily_secret_key: null }), 2],
     ];
-    for (const [, change] of cases) {
+    for (const [, change, pages] of cases) {
       await page.unrouteAll();
       await changeCourseAnswer(page, 2, change);
       await openCourse(page, 2);
@@ -312,9 +312,11 @@ testWithoutPageErrors(
       };
       page.on('request', record);
       await course.buy.tap();
-      await expect(course.buy).toBeVisible();
+      await expect(course.pages).toHaveCount(pages);
+      await expect(page.getByRole('button', { name: texts.buyNowButton })).toHaveCount(
+        pages === 3 ? 1 : 0,
+      );
       await expect(course.dialog).toHaveCount(0);
-      await expect(course.pages).toHaveCount(2);
       page.off('request', record);
       expect(sent).toEqual([]);
     }

@@ -142,13 +142,39 @@ export class Navigator {
 
 const stateKey = 'brivolantaPage';
 
+/** The part of the Navigation API used here; older engines lack it. */
+interface NavigationEntries {
+  entries(): { key: string }[];
+  readonly currentEntry: { index: number } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/**
+ * Moves by `delta` entries of this document's own history. `history.go` counts the entries of
+ * frames too (a payment page that navigated inside its frame adds some), so where the browser
+ * can name this document's entries, the move goes straight to the one wanted.
+ */
+function goOwn(delta: number): void {
+  const navigation = (window as { navigation?: NavigationEntries }).navigation;
+  const index = navigation?.currentEntry?.index;
+  const target = index === undefined ? undefined : navigation?.entries()[index + delta];
+  if (!navigation || !target) {
+    window.history.go(delta);
+    return;
+  }
+  // A move overtaken by another rejects both; the later move is the one that counts.
+  const move = navigation.traverseTo(target.key);
+  move.committed.catch(() => undefined);
+  move.finished.catch(() => undefined);
+}
+
 /** The browser's history as the stack's port. */
 export function browserHistory(): HistoryPort {
   const state = (index: number) => ({ ...(window.history.state ?? {}), [stateKey]: index });
   return {
     push: (index) => window.history.pushState(state(index), ''),
     replace: (index) => window.history.replaceState(state(index), ''),
-    go: (delta) => window.history.go(delta),
+    go: goOwn,
     listen(onPop) {
       const handler = (event: PopStateEvent) => {
         const value: unknown = (event.state as Record<string, unknown> | null)?.[stateKey];

@@ -29,7 +29,7 @@ import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { LessonScreen, LoginScreen } from './on_demand';
+import { CheckoutScreen, LessonScreen, LoginScreen } from './on_demand';
 import './course.css';
 
 /** Everything the course answer holds for this screen. */
@@ -110,9 +110,9 @@ export interface CoursePurchase {
   readonly paymentKey: string;
 }
 
-/** Where a signed-in pupil's "Buy course" leads; the purchase screen is not in the client yet. */
-export function openCheckout(_context: ScreenContext, _purchase: CoursePurchase): void {
-  // Nothing to open yet.
+/** Where a signed-in pupil's "Buy course" leads. */
+export function openCheckout(context: ScreenContext, purchase: CoursePurchase): void {
+  void navigateTo(context, <CheckoutScreen {...purchase} />);
 }
 
 const bodyStyle = AppStyles.regularTextStyle();

@@ -18,6 +18,7 @@ export const LessonScreen = onDemand(() => import('./lesson').then((m) => m.Less
 export const NotificationsScreen = onDemand(() =>
   import('./notifications').then((m) => m.NotificationsScreen),
 );
+export const CheckoutScreen = onDemand(() => import('./checkout').then((m) => m.CheckoutScreen));
 export const DownloadedCourseScreen = onDemand(() =>
   import('./downloaded_course').then((m) => m.DownloadedCourseScreen),
 );

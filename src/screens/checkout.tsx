@@ -1,0 +1,234 @@
+import { mdiAlertCircleOutline, mdiCartOutline, mdiReceiptTextOutline } from '@mdi/js';
+import { CourseBackButton } from '../components/course_page';
+import { Icon } from '../components/icon';
+import { NetworkImage } from '../components/network_image';
+import type { ScreenContext } from '../components/screen_context';
+import { useScreenContext } from '../components/shell';
+import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
+import type { CourseModel } from '../models/course';
+import { isLoadable, prepareWebPage } from '../platform/web_page';
+import type { PaymentSettings } from '../shared/data/build_config';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { navigateTo } from '../shared/data/constants';
+import { DioHelper } from '../shared/data/dio_helper';
+import { endpoints } from '../shared/data/endpoints';
+import { failureText, log } from '../shared/data/log';
+import { useAppCubit } from '../shared/state/app_cubit_provider';
+import { useCubit } from '../shared/state/use_cubit';
+import { AppStyles } from '../shared/styles/app_styles';
+import { colors } from '../shared/styles/colors';
+import { WebviewScreen } from './web_view';
+// The receipt road comes with this page, so that a tap on "Send receipt" opens the gallery at once,
+// while the tap still counts as the pupil's own gesture.
+import '../shared/state/receipt';
+import './checkout.css';
+
+export interface CheckoutProps {
+  readonly course: CourseModel;
+  /** The course answer's "end_date", shown exactly as received. */
+  readonly endDate: string;
+  /** The post-office account that receipts pay into. */
+  readonly ccpNumber: string;
+  /** The card-payment credential: sent to the payment service only, never shown or logged. */
+  readonly paymentKey: string;
+}
+
+/**
+ * The checkout's body. JSON.stringify writes every text as a JSON string (quotes, backslashes
+ * and control characters escaped), so no stored name can break it. Members keep this order.
+ */
+export function checkoutBody(
+  price: number | null,
+  lang: unknown,
+  name: unknown,
+  payment: PaymentSettings,
+): string {
+  return JSON.stringify({
+    amount: price,
+    currency: 'dzd',
+    payment_method: 'edahabia',
+    success_url: payment.successUrl,
+    failure_url: payment.failureUrl,
+    locale: lang ?? null,
+    description: paymentDescriptionPrefix + String(name ?? null),
+  });
+}
+
+/** What the checkout answer gives the road: the payment id and the payment page, if any. */
+export interface CheckoutAnswer {
+  readonly id: string | number;
+  readonly checkoutUrl: string | null;
+}
+
+/**
+ * Reads the checkout answer, or throws when it holds no usable id: without one there is no
+ * purchase to register. A "checkout_url" that is not a text is taken as missing.
+ */
+export function readCheckoutAnswer(body: string): CheckoutAnswer {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new SyntaxError('The checkout answer is not JSON');
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError('The checkout answer is not an object');
+  }
+  const { id, checkout_url: checkoutUrl } = decoded as Record<string, unknown>;
+  const usable =
+    (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  if (!usable) throw new TypeError('"id" of the checkout answer: expected a text or a number');
+  return { id, checkoutUrl: typeof checkoutUrl === 'string' ? checkoutUrl : null };
+}
+
+/** A failure's text with the payment key taken out, should a server ever have echoed it. */
+function withoutKey(text: string, paymentKey: string): string {
+  return paymentKey === '' ? text : text.split(paymentKey).join('[payment key]');
+}
+
+/**
+ * "Buy now": creates a checkout at the payment service, registers it with the service as this
+ * pupil's purchase, then shows its payment page. Every failure is logged and shows nothing.
+ */
+export async function getChargilyResponse(
+  context: ScreenContext,
+  course: CourseModel,
+  paymentKey: string,
+): Promise<void> {
+  let answer: CheckoutAnswer;
+  try {
+    const body = checkoutBody(
+      course.price,
+      CacheHelper.getData('lang'),
+      CacheHelper.getData('name'),
+      DioHelper.payment,
+    );
+    const created = await DioHelper.postChargily(body, paymentKey);
+    answer = readCheckoutAnswer(created.data);
+  } catch (error) {
+    log(`Checkout not created: ${withoutKey(failureText(error), paymentKey)}`);
+    return;
+  }
+  try {
+    await DioHelper.postData(
+      { payment_id: answer.id, course_id: course.id },
+      endpoints.buyCourse.path(),
+      { token: CacheHelper.getText('token') },
+    );
+  } catch (error) {
+    log(`Purchase not registered: ${failureText(error)}`);
+    return;
+  }
+  const { checkoutUrl } = answer;
+  if (checkoutUrl === null) {
+    log('The checkout answer has no "checkout_url": no payment page to open');
+    return;
+  }
+  if (!isLoadable(checkoutUrl)) {
+    log('The checkout answer\'s "checkout_url" is not a web address: not opened');
+    return;
+  }
+  // The pupil may have left the checkout meanwhile; the page would then open over another one.
+  if (!context.mounted) return;
+  const webPage = prepareWebPage(checkoutUrl, DioHelper.payment.blockedPrefix);
+  void navigateTo(context, <WebviewScreen webPage={webPage} />);
+}
+
+const titleStyle = AppStyles.headingTextStyle({ fontSize: 20 });
+const bodyStyle = AppStyles.regularTextStyle({ fontSize: 15 });
+const buttonTextStyle = AppStyles.regularTextStyle({
+  color: colors.white,
+  fontSize: 16,
+  weight: 600,
+});
+
+function CheckoutButton({
+  icon,
+  text,
+  ground,
+  onPressed,
+}: {
+  icon: string;
+  text: string;
+  ground: string;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="checkout-button"
+      style={{ background: ground }}
+      onClick={onPressed}
+    >
+      <Icon path={icon} color={colors.white} />
+      <span style={buttonTextStyle}>{text}</span>
+    </button>
+  );
+}
+
+/** Where a signed-in pupil buys a course: by card, or with a photo of a post-office receipt. */
+export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: CheckoutProps) {
+  const cubit = useAppCubit();
+  // Followed only to rebuild; nothing here depends on the state.
+  useCubit(cubit);
+  const context = useScreenContext();
+  const { texts } = context;
+  const title = course.title ?? '';
+  const term =
+    course.duration !== null
+      ? texts.durationSentence(course.duration)
+      : texts.expirySentence(endDate);
+  const receipt = () => {
+    const courseId = course.id;
+    if (courseId === null) return;
+    cubit.pickImage(context, courseId).catch((error: unknown) => {
+      log(`Receipt not picked: ${failureText(error)}`);
+    });
+  };
+
+  return (
+    <div className="course-screen">
+      <div className="course-scroll">
+        <div className="course-header">
+          <NetworkImage src={course.front_image_url} height={300} eager />
+        </div>
+        <CourseBackButton context={context} />
+        <div className="course-sheet">
+          <div className="checkout">
+            <h1 dir="auto" className="checkout__title" style={titleStyle}>
+              {title}
+            </h1>
+            <p className="checkout__question" style={bodyStyle}>
+              {texts.confirmBuyQuestion(title)}
+            </p>
+            <p className="checkout__price" style={bodyStyle}>
+              {texts.totalPriceLabel}
+              <b dir="ltr" style={AppStyles.regularTextStyle({ color: colors.teal, weight: 700 })}>
+                {String(course.price ?? '') + priceCurrencySuffix}
+              </b>
+            </p>
+            <div className="checkout__terms">
+              <Icon path={mdiAlertCircleOutline} color={colors.alertRed} />
+              <div className="checkout__terms-text">
+                <p style={bodyStyle}>{texts.paymentInstructions(ccpNumber)}</p>
+                <p style={AppStyles.regularTextStyle({ fontSize: 15, weight: 700 })}>{term}</p>
+              </div>
+            </div>
+            <CheckoutButton
+              icon={mdiReceiptTextOutline}
+              text={texts.sendReceipt}
+              ground={colors.teal}
+              onPressed={receipt}
+            />
+            <CheckoutButton
+              icon={mdiCartOutline}
+              text={texts.buyNowButton}
+              ground={colors.accentOrange}
+              onPressed={() => void getChargilyResponse(context, course, paymentKey)}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
