@@ -96,7 +96,7 @@ export async function openNativeWebPage(
   if (hooked) {
     window.InAppBrowserProxyRequest = async (request) =>
       refusesNavigation(page, request.url)
-        ? new Response('', { status: 204, headers: { 'content-type': 'text/plain' } })
+        ? new Response(null, { status: 204, headers: { 'content-type': 'text/plain' } })
         : null;
   }
   const listeners = await Promise.all([
