@@ -18,6 +18,8 @@ const designPairs = new Set([
   '#8b8b8b on #ffffff', // text grey, 3.5:1: "Cancel" of the confirmation dialogs
   '#f2701a on #fce7dc', // accent orange on the light orange of the course's buy button, 2.5:1
   '#f2701a on #e9f5fe', // accent orange on the pale blue of the speed buttons, 2.66:1
+  '#2b9e92 on #ffffff', // teal, 3.4:1: the purchase screen's price
+  '#ffffff on #2b9e92', // the label of the teal receipt button, 3.4:1
 ]);
 
 interface Node {

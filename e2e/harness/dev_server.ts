@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -10,6 +10,27 @@ export interface HarnessServer {
   urlOf(page: string): string;
   close(): Promise<void>;
 }
+
+/**
+ * A failure address on the harness's own origin, for the payment page's navigation rule:
+ * "/e2e/payment-failed" redirects on to "/e2e/blocked/payment-failed", as the payment service's
+ * failure address does to its blocked prefix. Redirect targets are not routable by a test, so
+ * the server answers both itself.
+ */
+const ownFailureAddress: Plugin = {
+  name: 'own-failure-address',
+  configureServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (request.url === '/e2e/payment-failed') {
+        response.writeHead(302, { location: '/e2e/blocked/payment-failed' }).end();
+      } else if (request.url?.startsWith('/e2e/blocked/')) {
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end('<!doctype html><title>Blocked</title><h1>Under the blocked prefix</h1>');
+      } else next();
+    });
+  },
+};
 
 /**
  * Serves the repository with Vite's dev server on a free loopback port, so the harness page
@@ -24,6 +45,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     cacheDir: 'node_modules/.vite-harness',
     optimizeDeps: { entries: ['e2e/harness/*.html'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    plugins: [ownFailureAddress],
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -134,6 +134,22 @@ export async function getChargilyResponse(
   void navigateTo(context, <WebviewScreen webPage={webPage} />);
 }
 
+/**
+ * A sentence with a value from the service set apart in its own direction, so that an Arabic
+ * sentence shows "2027-06-30" or "0023 clé 42" in the order sent. The text itself is unchanged.
+ */
+function Inserted({ sentence, value }: { sentence: string; value: string }) {
+  const at = value === '' ? -1 : sentence.lastIndexOf(value);
+  if (at < 0) return sentence;
+  return (
+    <>
+      {sentence.slice(0, at)}
+      <bdi dir="ltr">{value}</bdi>
+      {sentence.slice(at + value.length)}
+    </>
+  );
+}
+
 const titleStyle = AppStyles.headingTextStyle({ fontSize: 20 });
 const bodyStyle = AppStyles.regularTextStyle({ fontSize: 15 });
 const buttonTextStyle = AppStyles.regularTextStyle({
@@ -175,9 +191,11 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
   const { texts } = context;
   const title = course.title ?? '';
   const term =
-    course.duration !== null
-      ? texts.durationSentence(course.duration)
-      : texts.expirySentence(endDate);
+    course.duration !== null ? (
+      texts.durationSentence(course.duration)
+    ) : (
+      <Inserted sentence={texts.expirySentence(endDate)} value={endDate} />
+    );
   const receipt = () => {
     const courseId = course.id;
     if (courseId === null) return;
@@ -210,7 +228,9 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
             <div className="checkout__terms">
               <Icon path={mdiAlertCircleOutline} color={colors.alertRed} />
               <div className="checkout__terms-text">
-                <p style={bodyStyle}>{texts.paymentInstructions(ccpNumber)}</p>
+                <p style={bodyStyle}>
+                  <Inserted sentence={texts.paymentInstructions(ccpNumber)} value={ccpNumber} />
+                </p>
                 <p style={AppStyles.regularTextStyle({ fontSize: 15, weight: 700 })}>{term}</p>
               </div>
             </div>
