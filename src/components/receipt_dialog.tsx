@@ -37,7 +37,11 @@ function UploadBar({ dialog, uploads }: { dialog: ScreenContext; uploads: Upload
       >
         <div className="receipt-dialog__sent" style={{ width: `${percent}%` }} />
       </div>
-      <span aria-hidden="true" style={AppStyles.regularTextStyle({ fontSize: 12 })}>
+      <span
+        aria-hidden="true"
+        className="receipt-dialog__percent"
+        style={AppStyles.regularTextStyle({ fontSize: 12 })}
+      >
         {percent}%
       </span>
     </div>
