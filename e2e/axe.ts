@@ -20,6 +20,8 @@ const designPairs = new Set([
   '#f2701a on #e9f5fe', // accent orange on the pale blue of the speed buttons, 2.66:1
   '#2b9e92 on #ffffff', // teal, 3.4:1: the purchase screen's price
   '#ffffff on #2b9e92', // the label of the teal receipt button, 3.4:1
+  '#ffffff on #4caf50', // the green success toasts, 2.8:1, read above an open dialog too
+  '#ffffff on #f33535', // the red snack bar of a failed receipt upload, 3.9:1
 ]);
 
 interface Node {

@@ -1,6 +1,5 @@
 import type { DocumentsFacility, ReceiveProgress } from './documents';
 import { fileHandle, folderOf } from './documents_opfs';
-import { FileWriter } from './documents_writer';
 
 // The browser keeps the documents folder in the origin private file system, under this folder
 // of its root. Paths look like "/documents/video-Ab3xZ.mp4".
@@ -77,6 +76,8 @@ async function download(
   onReceiveProgress: ReceiveProgress,
   signal?: AbortSignal,
 ) {
+  // The writer is needed only while something downloads: it comes with the first download.
+  const { FileWriter } = await import('./documents_writer');
   // Aborting the request also fails the body's pending read, which ends the loop below.
   const response = await fetch(url, { credentials: 'omit', signal });
   if (!response.ok || response.body === null) {

@@ -1,11 +1,10 @@
 // Signing in and out: e-mail and password, the two-step registration, Google, and logout.
 import { createElement } from 'react';
-import { chooseGoogleAccount } from '../../components/google_account_chooser';
 import type { ScreenContext } from '../../components/screen_context';
 import { AppLayout } from '../../layout/app_layout';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { asObject, readInt, readText } from '../../models/json_reader';
-import { signInWithGoogle } from '../../platform/google_sign_in';
+import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
 import { LoginScreen } from '../../screens/on_demand';
 import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
@@ -141,13 +140,21 @@ function again(state: AppStates): AppStates {
   return new (state.constructor as new () => AppStates)();
 }
 
+/** The account chooser of the browser's stand-in sign-in, fetched when it is first needed. */
+function chooseAccount(context: ScreenContext): ChooseAccount {
+  return async (accounts) => {
+    const { chooseGoogleAccount } = await import('../../components/google_account_chooser');
+    return chooseGoogleAccount(context)(accounts);
+  };
+}
+
 export async function registerGoogle(cubit: AppCubit, context: ScreenContext): Promise<void> {
   const before = cubit.state;
   const loading = new LoadingState();
   cubit.emit(loading);
   let google;
   try {
-    google = await signInWithGoogle(chooseGoogleAccount(context));
+    google = await signInWithGoogle(chooseAccount(context));
   } catch (error) {
     log(`Google sign-in failed: ${failureText(error)}`);
     fail(cubit, failureText(error));
