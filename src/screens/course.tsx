@@ -1,10 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  mdiBookOpenVariant,
-  mdiCartOutline,
-  mdiTextBoxOutline,
-  mdiVideoOutline,
-} from '@mdi/js';
+import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
 import { CourseBackButton } from '../components/course_page';
 import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
