@@ -3,7 +3,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
 
@@ -12,15 +12,7 @@ import { useStandIn } from './stand_in';
 // stand-in and its payment service.
 
 const standIn = useStandIn();
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 async function newPupil(page: Page, name?: { first_name: string; last_name: string }) {
   const pupil: NewPupil = await registerPupil(standIn().apiUrl, name);
@@ -35,7 +27,7 @@ async function openCourse(page: Page, id: number, extra: Record<string, string> 
     course: String(id),
     ...extra,
   });
-  await page.goto(`${harness.urlOf('course.html')}?${query}`);
+  await page.goto(`${harness().urlOf('course.html')}?${query}`);
 }
 
 function screen(page: Page, texts: AppLocalizations) {
@@ -228,7 +220,7 @@ test('a declined payment goes to the failure page; the frame is sent back from a
   page.on('console', (message) => output.push(message.text()));
   // The failure address here is on the client's own origin and leads under a prefix there, as a
   // frame of our own origin is the one whose address the client can read.
-  const own = new URL(harness.urlOf('course.html')).origin;
+  const own = new URL(harness().urlOf('course.html')).origin;
   await newPupil(page);
   await openCourse(page, 1, {
     failure: `${own}/e2e/payment-failed`,

@@ -11,7 +11,7 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
 
@@ -20,15 +20,7 @@ import { useStandIn } from './stand_in';
 // a pupil of its own, who owns nothing yet; course 6 ("Français — BEM") has two lessons.
 
 const standIn = useStandIn();
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 const courseId = 6;
 const green = 'rgb(76, 175, 80)';
@@ -84,7 +76,7 @@ async function newPupil(page: Page): Promise<NewPupil> {
 
 async function openCourse(page: Page, api = standIn().apiUrl): Promise<void> {
   const query = new URLSearchParams({ api, course: String(courseId) });
-  await page.goto(`${harness.urlOf('course.html')}?${query}`);
+  await page.goto(`${harness().urlOf('course.html')}?${query}`);
 }
 
 function screen(page: Page, texts: AppLocalizations) {

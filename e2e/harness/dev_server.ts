@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -57,5 +58,20 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     pageUrl: urlOf('downloads.html'),
     urlOf,
     close: () => server.close(),
+  };
+}
+
+/** Starts a harness server for the calling test file, before its first test; stops it after. */
+export function useHarnessServer(): () => HarnessServer {
+  let server: HarnessServer | null = null;
+  test.beforeAll(async () => {
+    server = await startHarnessServer();
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (server === null) throw new Error('The harness server has not started');
+    return server;
   };
 }
