@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { mdiArrowLeft, mdiArrowRight } from '@mdi/js';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { colors } from '../shared/styles/colors';
 import { Icon } from './icon';
+import { NetworkImage } from './network_image';
 import type { ScreenContext } from './screen_context';
 import './course_page.css';
 
@@ -22,5 +24,38 @@ export function CourseBackButton({ context }: { context: ScreenContext }) {
         <Icon path={arabic ? mdiArrowRight : mdiArrowLeft} color={colors.accentOrange} />
       </span>
     </button>
+  );
+}
+
+/**
+ * The page of one course: its picture (a grey ground until `picture` is known), the back button
+ * over it and the sheet holding `children`. `footer` stays in place while the page scrolls.
+ */
+export function CoursePage({
+  context,
+  picture,
+  children,
+  footer,
+}: {
+  context: ScreenContext;
+  picture: string | null | undefined;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  return (
+    <div className="course-screen">
+      <div className="course-scroll">
+        <div className="course-header">
+          {picture === undefined ? (
+            <div className="course-header__placeholder" />
+          ) : (
+            <NetworkImage src={picture} height={300} eager />
+          )}
+        </div>
+        <CourseBackButton context={context} />
+        <div className="course-sheet">{children}</div>
+      </div>
+      {footer}
+    </div>
   );
 }

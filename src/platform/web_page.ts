@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../shared/data/log';
+import { isLaunchable } from './link_launcher';
 
 /**
  * An embedded web page as the payment road prepares it: the address to load with a plain GET
@@ -56,14 +57,7 @@ export function prefixPattern(prefix: string): string {
 }
 
 /** Only web addresses are loaded: a `javascript:` or `data:` address would run in the frame. */
-export function isLoadable(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export const isLoadable: (url: string) => boolean = isLaunchable;
 
 /** Closes a native page opened by `openNativeWebPage`. */
 export type CloseWebPage = () => void;

@@ -1,11 +1,11 @@
 import { mdiAlertCircleOutline, mdiCartOutline, mdiReceiptTextOutline } from '@mdi/js';
-import { CourseBackButton } from '../components/course_page';
+import { CoursePage } from '../components/course_page';
 import { Icon } from '../components/icon';
-import { NetworkImage } from '../components/network_image';
 import type { ScreenContext } from '../components/screen_context';
 import { useScreenContext } from '../components/shell';
 import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
 import type { CourseModel } from '../models/course';
+import { asObject } from '../models/json_reader';
 import { isLoadable, prepareWebPage } from '../platform/web_page';
 import type { PaymentSettings } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
@@ -71,10 +71,7 @@ export function readCheckoutAnswer(body: string): CheckoutAnswer {
   } catch {
     throw new SyntaxError('The checkout answer is not JSON');
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError('The checkout answer is not an object');
-  }
-  const { id, checkout_url: checkoutUrl } = decoded as Record<string, unknown>;
+  const { id, checkout_url: checkoutUrl } = asObject(decoded, 'the checkout answer');
   const usable =
     (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
   if (!usable) throw new TypeError('"id" of the checkout answer: expected a text or a number');
@@ -205,50 +202,42 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
   };
 
   return (
-    <div className="course-screen">
-      <div className="course-scroll">
-        <div className="course-header">
-          <NetworkImage src={course.front_image_url} height={300} eager />
-        </div>
-        <CourseBackButton context={context} />
-        <div className="course-sheet">
-          <div className="checkout">
-            <h1 dir="auto" className="checkout__title" style={titleStyle}>
-              {title}
-            </h1>
-            <p className="checkout__question" style={bodyStyle}>
-              {texts.confirmBuyQuestion(title)}
+    <CoursePage context={context} picture={course.front_image_url}>
+      <div className="checkout">
+        <h1 dir="auto" className="checkout__title" style={titleStyle}>
+          {title}
+        </h1>
+        <p className="checkout__question" style={bodyStyle}>
+          {texts.confirmBuyQuestion(title)}
+        </p>
+        <p className="checkout__price" style={bodyStyle}>
+          {texts.totalPriceLabel}
+          <b dir="ltr" style={AppStyles.regularTextStyle({ color: colors.teal, weight: 700 })}>
+            {String(course.price ?? '') + priceCurrencySuffix}
+          </b>
+        </p>
+        <div className="checkout__terms">
+          <Icon path={mdiAlertCircleOutline} color={colors.alertRed} />
+          <div className="checkout__terms-text">
+            <p style={bodyStyle}>
+              <Inserted sentence={texts.paymentInstructions(ccpNumber)} value={ccpNumber} />
             </p>
-            <p className="checkout__price" style={bodyStyle}>
-              {texts.totalPriceLabel}
-              <b dir="ltr" style={AppStyles.regularTextStyle({ color: colors.teal, weight: 700 })}>
-                {String(course.price ?? '') + priceCurrencySuffix}
-              </b>
-            </p>
-            <div className="checkout__terms">
-              <Icon path={mdiAlertCircleOutline} color={colors.alertRed} />
-              <div className="checkout__terms-text">
-                <p style={bodyStyle}>
-                  <Inserted sentence={texts.paymentInstructions(ccpNumber)} value={ccpNumber} />
-                </p>
-                <p style={AppStyles.regularTextStyle({ fontSize: 15, weight: 700 })}>{term}</p>
-              </div>
-            </div>
-            <CheckoutButton
-              icon={mdiReceiptTextOutline}
-              text={texts.sendReceipt}
-              ground={colors.teal}
-              onPressed={receipt}
-            />
-            <CheckoutButton
-              icon={mdiCartOutline}
-              text={texts.buyNowButton}
-              ground={colors.accentOrange}
-              onPressed={() => void getChargilyResponse(context, course, paymentKey)}
-            />
+            <p style={AppStyles.regularTextStyle({ fontSize: 15, weight: 700 })}>{term}</p>
           </div>
         </div>
+        <CheckoutButton
+          icon={mdiReceiptTextOutline}
+          text={texts.sendReceipt}
+          ground={colors.teal}
+          onPressed={receipt}
+        />
+        <CheckoutButton
+          icon={mdiCartOutline}
+          text={texts.buyNowButton}
+          ground={colors.accentOrange}
+          onPressed={() => void getChargilyResponse(context, course, paymentKey)}
+        />
       </div>
-    </div>
+    </CoursePage>
   );
 }

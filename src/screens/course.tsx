@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
-import { CourseBackButton } from '../components/course_page';
+import { CourseBackButton, CoursePage } from '../components/course_page';
 import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
@@ -399,36 +399,32 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   }
 
   return (
-    <div className="course-screen">
-      <div className="course-scroll">
-        <div className="course-header">
-          {details === null ? (
-            <div className="course-header__placeholder" />
-          ) : (
-            <NetworkImage src={details.course.front_image_url} height={300} eager />
-          )}
-        </div>
-        <CourseBackButton context={context} />
-        <div className="course-sheet">{sheet}</div>
-      </div>
-      {view.status === 'loaded' && !view.hasAccess && (
-        <button
-          type="button"
-          className="course-buy"
-          onClick={() => buyCourse(context, view.details)}
-        >
-          <Icon path={mdiCartOutline} color={colors.accentOrange} />
-          <span
-            style={AppStyles.regularTextStyle({
-              color: colors.accentOrange,
-              fontSize: 16,
-              weight: 600,
-            })}
+    <CoursePage
+      context={context}
+      picture={details === null ? undefined : details.course.front_image_url}
+      footer={
+        view.status === 'loaded' &&
+        !view.hasAccess && (
+          <button
+            type="button"
+            className="course-buy"
+            onClick={() => buyCourse(context, view.details)}
           >
-            {texts.buyCourseButton}
-          </span>
-        </button>
-      )}
-    </div>
+            <Icon path={mdiCartOutline} color={colors.accentOrange} />
+            <span
+              style={AppStyles.regularTextStyle({
+                color: colors.accentOrange,
+                fontSize: 16,
+                weight: 600,
+              })}
+            >
+              {texts.buyCourseButton}
+            </span>
+          </button>
+        )
+      }
+    >
+      {sheet}
+    </CoursePage>
   );
 }
