@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { offlineShell } from './scripts/offline_shell';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...offlineShell(), contentSecurityPolicy()],
   build: {
     target: 'es2022',
     sourcemap: false,
