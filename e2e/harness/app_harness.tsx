@@ -7,7 +7,7 @@
 // tests' dev server; the app's build never includes it.
 import { useState, type ReactNode } from 'react';
 import { AppLayout } from '../../src/layout/app_layout';
-import type { ScreenContext } from '../../src/components/screen_context';
+import type { ScreenContext } from '../../src/shared/state/screen_context';
 import { useScreenContext } from '../../src/components/shell';
 import { LessonModel } from '../../src/models/lesson';
 import { readWatchPosition } from '../../src/platform/watch_positions';

@@ -5,7 +5,7 @@ import { navigateTo } from '../shared/data/constants';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { NetworkImage } from './network_image';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import './course_card.css';
 
 /**

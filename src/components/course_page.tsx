@@ -4,7 +4,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { colors } from '../shared/styles/colors';
 import { Icon } from './icon';
 import { NetworkImage } from './network_image';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import './course_page.css';
 
 /**

@@ -2,7 +2,7 @@ import { deleteDownloadTitle } from '../l10n/one_language_texts';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { colors } from '../shared/styles/colors';
 import { DialogButton, TextDialog } from './dialog';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 
 /**
  * Asks before a download is deleted. The lesson screen and the downloads tab both offer it, and

@@ -6,7 +6,7 @@ import { AppLocalizationsAr } from '../l10n/app_localizations_ar';
 import { LocalizationsContext } from '../l10n/localizations_context';
 import type { StandInAccount } from '../platform/google_sign_in';
 import { chooseGoogleAccount } from './google_account_chooser';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { AppShell, useScreenContext } from './shell';
 
 const texts = new AppLocalizationsAr();

@@ -3,7 +3,7 @@ import type { ChooseAccount, StandInAccount } from '../platform/google_sign_in';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { AppDialog, DialogButton } from './dialog';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 
 // The chooser stands in for Google's own, whose heading is the product name in every language.
 const chooserTitle = 'Google';

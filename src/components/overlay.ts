@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 
 export interface DialogEntry {
   readonly id: number;

@@ -5,7 +5,7 @@ import type { UploadProgress } from '../shared/state/receipt';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { AppDialog, DialogButton } from './dialog';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import './receipt_dialog.css';
 
 /** The picked photo, read from memory; its address is let go with the dialog. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { LocalizationsContext } from '../l10n/localizations_context';
 import { AppDialog, DialogButton } from './dialog';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { AppShell, useScreenContext } from './shell';
 import { toastMilliseconds } from './overlay';
 

@@ -13,7 +13,7 @@ import { browserHistory, Navigator, type HistoryPort, type Page } from './naviga
 import { Overlay } from './overlay';
 import { OverlayView } from './overlay_view';
 import { PageBoundary } from './page_boundary';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import './common.css';
 import './shell.css';
 

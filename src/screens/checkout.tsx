@@ -1,7 +1,7 @@
 import { mdiAlertCircleOutline, mdiCartOutline, mdiReceiptTextOutline } from '@mdi/js';
 import { CoursePage } from '../components/course_page';
 import { Icon } from '../components/icon';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
 import type { CourseModel } from '../models/course';

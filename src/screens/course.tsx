@@ -5,7 +5,7 @@ import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { NetworkImage } from '../components/network_image';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useIsTopPage, useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { useVideoController, VideoPlayerPanel } from '../components/video_player';

@@ -6,7 +6,7 @@ import { showDeleteLessonDialog } from '../components/delete_download_dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { PrimaryButton } from '../components/primary_button';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import type { LessonModel } from '../models/lesson';
 import { CacheHelper } from '../shared/data/cache_helper';

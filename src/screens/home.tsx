@@ -2,7 +2,7 @@ import { Fragment, useEffect, useId, useReducer, useState } from 'react';
 import { Carousel, type CarouselPage } from '../components/carousel';
 import { CourseCard } from '../components/course_card';
 import { NetworkImage } from '../components/network_image';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { couldNotLaunchPrefix, homePlaceholderLabels } from '../l10n/one_language_texts';

@@ -6,7 +6,7 @@ import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { LoadingIndicator } from '../components/loading_indicator';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { SpeedMenu } from '../components/speed_menu';
 import {

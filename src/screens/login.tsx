@@ -1,5 +1,5 @@
 import { AppDialog, DialogButton } from '../components/dialog';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import {
   ConnectWithGoogle,

@@ -14,7 +14,7 @@ import { Form, useFormController, type Validator } from '../components/form';
 import { Icon } from '../components/icon';
 import { PersonAvatar } from '../components/person_avatar';
 import { PrimaryButton } from '../components/primary_button';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';

@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
 import { Icon } from '../components/icon';
-import type { ScreenContext } from '../components/screen_context';
+import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { readNotificationsUntilFailure, type NotificationModel } from '../models/notifications';

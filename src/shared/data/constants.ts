@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from '../state/screen_context';
 
 /** Pushes a page with the screen; completes when that page is removed again. */
 export function navigateTo(context: ScreenContext, screen: ReactElement): Promise<void> {

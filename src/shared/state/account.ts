@@ -1,6 +1,6 @@
 // The signed-in pupil's own account: the profile, its changes, and deleting the account.
 import { createElement } from 'react';
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from './screen_context';
 import { AppLayout } from '../../layout/app_layout';
 import { UserModel } from '../../models/user';
 import { RegisterScreen } from '../../screens/on_demand';

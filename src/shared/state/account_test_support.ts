@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { createServer, type Server } from '../../../dev-backend/server';
 import type { GoogleVerifier } from '../../../dev-backend/google_verifier';
-import { recordingContext } from '../../components/recording_screen_context';
+import { recordingContext } from './recording_screen_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { PreferencesStore } from '../../platform/preferences';
 import { CacheHelper, type SettingsKey, type SettingValue } from '../data/cache_helper';

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from './screen_context';
 import type { LessonModel } from '../../models/lesson';
 import type { UserModel } from '../../models/user';
 import type { Database } from '../../platform/database';

@@ -8,7 +8,7 @@ import { format } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from '../../../dev-backend/server';
-import { recordingContext } from '../../components/recording_screen_context';
+import { recordingContext } from './recording_screen_context';
 import type { DownloadClient } from '../../platform/documents';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LessonModel } from '../../models/lesson';

@@ -1,6 +1,6 @@
 // The download store: lessons kept for offline viewing, each a video file in the documents
 // folder plus one row of the `lessons` table that records it.
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from './screen_context';
 import { downloadErrorSnackBar } from '../../l10n/one_language_texts';
 import { LessonModel } from '../../models/lesson';
 import { openBox } from '../../platform/box_store';

@@ -2,7 +2,7 @@
 // and it is uploaded for the course. The service approves it later, which gives access.
 import { createElement } from 'react';
 import { showReceiptDialog } from '../../components/receipt_dialog';
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from './screen_context';
 import { AppLayout } from '../../layout/app_layout';
 import { pickImage as openGallery, type PickedImage } from '../../platform/image_picker';
 import { CacheHelper } from '../data/cache_helper';

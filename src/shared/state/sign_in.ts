@@ -1,6 +1,6 @@
 // Signing in and out: e-mail and password, the two-step registration, Google, and logout.
 import { createElement } from 'react';
-import type { ScreenContext } from '../../components/screen_context';
+import type { ScreenContext } from './screen_context';
 import { AppLayout } from '../../layout/app_layout';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { asObject, readInt, readText } from '../../models/json_reader';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ScreenContext } from './screen_context';
 
 /** What a recording context was asked to show, and how often its top was closed. */
