@@ -24,6 +24,11 @@ import {
 } from './account_test_support';
 import { AppCubit } from './app_cubit';
 import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';
+import { appDestinations } from '../../layout/destinations';
+import { provideDestinations } from './destinations';
+
+// The operations open the client's own pages, as they do once the root has started.
+provideDestinations(appDestinations);
 
 // The download table runs on SQLite's WebAssembly build in this thread, one database per opening.
 vi.mock('../../platform/database', async (importOriginal) => {

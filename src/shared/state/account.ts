@@ -1,9 +1,8 @@
 // The signed-in pupil's own account: the profile, its changes, and deleting the account.
 import { createElement } from 'react';
+import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
-import { AppLayout } from '../../layout/app_layout';
 import { UserModel } from '../../models/user';
-import { RegisterScreen } from '../../screens/on_demand';
 import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { DioHelper } from '../data/dio_helper';
@@ -55,7 +54,7 @@ export async function updateProfile(
     log('name not stored', error),
   );
   showToast(context, context.texts.profileUpdatedToast, colors.green);
-  void navigateToAndFinish(context, createElement(AppLayout));
+  void navigateToAndFinish(context, createElement(destinations().layout));
   cubit.emit(new UpdateProfileState());
 }
 
@@ -70,5 +69,5 @@ export async function deleteAccount(context: ScreenContext): Promise<void> {
   for (const key of ['token', 'id', 'name'] as const) {
     CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
   }
-  void navigateToAndFinish(context, createElement(RegisterScreen));
+  void navigateToAndFinish(context, createElement(destinations().register));
 }

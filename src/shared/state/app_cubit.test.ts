@@ -6,6 +6,11 @@ import {
   ChangeScreenAppState,
   InitialAppState,
 } from './app_states';
+import { appDestinations } from '../../layout/destinations';
+import { provideDestinations } from './destinations';
+
+// The operations open the client's own pages, as they do once the root has started.
+provideDestinations(appDestinations);
 
 function recording(cubit: AppCubit): AppStates[] {
   const states: AppStates[] = [];

@@ -6,13 +6,12 @@ import type { UserModel } from '../../models/user';
 import type { Database } from '../../platform/database';
 import { createDownloadClient, type DownloadClient } from '../../platform/documents';
 import type { PickedImage } from '../../platform/image_picker';
-import { HomeScreen } from '../../screens/home';
-import { DownloadsScreen, MenuScreen, MyCoursesScreen } from '../../screens/on_demand';
 import { log } from '../data/log';
 import * as account from './account';
 import * as downloads from './downloads';
 import * as signIn from './sign_in';
 import { Cubit } from './cubit';
+import { destinations } from './destinations';
 import {
   AppStates,
   ChangeFileState,
@@ -30,12 +29,7 @@ const randomCharacters = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz12
 /** The one holder of shared state and of the operations that change it. */
 export class AppCubit extends Cubit<AppStates> {
   currentIndex = 0;
-  readonly screens: readonly ReactElement[] = [
-    createElement(HomeScreen),
-    createElement(MyCoursesScreen),
-    createElement(DownloadsScreen),
-    createElement(MenuScreen),
-  ];
+  private tabs: readonly ReactElement[] | undefined;
   visibilityIcon: string = visibilityIcons.hidden;
   obscurePassword = true;
   errorMessage: string | null = null;
@@ -54,6 +48,12 @@ export class AppCubit extends Cubit<AppStates> {
 
   constructor() {
     super(new InitialAppState());
+  }
+
+  /** The bottom bar's pages, built once, when the layout first asks for them. */
+  get screens(): readonly ReactElement[] {
+    this.tabs ??= destinations().tabs.map((tab) => createElement(tab));
+    return this.tabs;
   }
 
   /** The download database; reading it before `createDatabase` has set it is an error. */

@@ -17,6 +17,11 @@ import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { ChangeFileState, type AppStates } from './app_states';
 import { UploadProgress } from './receipt';
+import { appDestinations } from '../../layout/destinations';
+import { provideDestinations } from './destinations';
+
+// The operations open the client's own pages, as they do once the root has started.
+provideDestinations(appDestinations);
 
 vi.mock('../../platform/image_picker', () => ({ pickImage: vi.fn() }));
 const gallery = vi.mocked(openGallery);

@@ -2,8 +2,8 @@
 // and it is uploaded for the course. The service approves it later, which gives access.
 import { createElement } from 'react';
 import { showReceiptDialog } from '../../components/receipt_dialog';
+import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
-import { AppLayout } from '../../layout/app_layout';
 import { pickImage as openGallery, type PickedImage } from '../../platform/image_picker';
 import { CacheHelper } from '../data/cache_helper';
 import { DioFormHelper } from '../data/dio_form_helper';
@@ -112,5 +112,5 @@ export async function uploadInvoice(
     upload.end();
   }
   showToast(context, context.texts.receiptSentToast, colors.green);
-  void navigateToAndFinish(context, createElement(AppLayout));
+  void navigateToAndFinish(context, createElement(destinations().layout));
 }

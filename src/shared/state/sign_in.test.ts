@@ -31,6 +31,11 @@ import {
   LoginSuccessState,
   RegisterSuccessState,
 } from './app_states';
+import { appDestinations } from '../../layout/destinations';
+import { provideDestinations } from './destinations';
+
+// The operations open the client's own pages, as they do once the root has started.
+provideDestinations(appDestinations);
 
 // Google's chooser and Firebase need a device or the Auth emulator; the facility is replaced by
 // one that answers what each test decides.

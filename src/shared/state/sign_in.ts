@@ -1,11 +1,10 @@
 // Signing in and out: e-mail and password, the two-step registration, Google, and logout.
 import { createElement } from 'react';
+import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
-import { AppLayout } from '../../layout/app_layout';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { asObject, readInt, readText } from '../../models/json_reader';
 import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
-import { LoginScreen } from '../../screens/on_demand';
 import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
 import { DioHelper } from '../data/dio_helper';
@@ -74,7 +73,7 @@ function remove(key: 'token' | 'id' | 'name'): void {
 
 /** The signed-in pupil's home, with the tab the holder still has selected. */
 function toMainLayout(context: ScreenContext): void {
-  void navigateToAndFinish(context, createElement(AppLayout));
+  void navigateToAndFinish(context, createElement(destinations().layout));
 }
 
 function fail(cubit: AppCubit, message: string): void {
@@ -189,5 +188,5 @@ export async function logout(cubit: AppCubit, context: ScreenContext): Promise<v
   remove('token');
   remove('name');
   if (!(await removeAllDownloads(cubit))) return;
-  void navigateToAndFinish(context, createElement(LoginScreen));
+  void navigateToAndFinish(context, createElement(destinations().login));
 }
