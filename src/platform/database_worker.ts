@@ -20,6 +20,16 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+// SQLite also tries to install its plain OPFS file system, which needs SharedArrayBuffer and so
+// cross-origin isolation that this page does not have. The database lives in the SAH pool below
+// instead, so that failure is expected and would only warn on every start; other warnings pass.
+const expectedWarning = 'Ignoring inability to install OPFS sqlite3_vfs';
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (args[0] !== expectedWarning + ':') console.warn(...args);
+  },
+};
 let db: WasmDb | undefined;
 
 // A reloaded page's new worker can start before the old one has let go of the pool's file
