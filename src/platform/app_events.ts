@@ -1,18 +1,35 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { log } from '../shared/data/log';
 
 /**
  * The Android back button. In the browser there is none: the browser's own back button moves
  * through history, which the navigation stack follows.
+ *
+ * While a listener is registered the system no longer handles the button itself, so a video in
+ * full screen is left here first, as the browser's back does, before the handler gets the press.
  */
 export function onBackButton(handler: () => void): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
-  const listening = App.addListener('backButton', handler);
+  const listening = App.addListener('backButton', () => {
+    if (document.fullscreenElement) {
+      document.exitFullscreen().catch((error: unknown) => log('Full screen not left', error));
+      return;
+    }
+    handler();
+  });
+  listening.catch((error: unknown) => log('Back button not followed', error));
   return () => {
-    void listening.then((listener) => listener.remove());
+    void listening.then(
+      (listener) => listener.remove(),
+      () => undefined,
+    );
   };
 }
 
+/** Leaves the client (Android); the browser has nothing to leave. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (Capacitor.isNativePlatform()) {
+    App.exitApp().catch((error: unknown) => log('Client not left', error));
+  }
 }
