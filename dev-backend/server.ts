@@ -1,7 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiError } from './api_error';
 import { MediaUrls } from './catalogue';
@@ -85,9 +86,32 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Vite names every file under assets/ by its content, so those are kept for good; the page, the
+ * service worker and the manifest are checked again on every use, so that a new build reaches
+ * the browser at its next start.
+ */
+function appCacheHeaders(distDir: string) {
+  const hashed = resolve(distDir, 'assets') + sep;
+  return (response: SetHeadersResponse, path: string): void => {
+    response.setHeader(
+      'cache-control',
+      path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  };
+}
+
 function serveApp(app: FastifyInstance, distDir: string): void {
   const built = existsSync(`${distDir}/index.html`);
-  if (built) app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false });
+  if (built) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(distDir),
+    });
+  }
   app.get('/privacy-policy', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -103,6 +127,11 @@ function serveApp(app: FastifyInstance, distDir: string): void {
       return reply.code(404).send({ message: 'Not found.' });
     }
     if (request.method !== 'GET') return reply.code(404).send({ message: 'Not found.' });
+    // A missing file (an old build's script, a worker not built) is not a page of the app: the
+    // page in its place would reach the browser as a script or a service worker.
+    if (/\.\w+$/.test(request.url.replace(/\?.*/s, ''))) {
+      return reply.code(404).send({ message: 'Not found.' });
+    }
     if (!built) {
       return reply
         .code(404)
