@@ -1,0 +1,108 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// What the Android project promises about the data and the network, read from its files, since
+// nothing Android can be built here.
+const root = join(import.meta.dirname, '..', '..');
+const androidNs = 'http://schemas.android.com/apk/res/android';
+const toolsNs = 'http://schemas.android.com/tools';
+
+function xml(path: string): Document {
+  const document = new DOMParser().parseFromString(
+    readFileSync(join(root, path), 'utf8'),
+    'text/xml',
+  );
+  expect(document.getElementsByTagName('parsererror')).toHaveLength(0);
+  return document;
+}
+
+const attribute = (element: Element, name: string, ns = androidNs) =>
+  element.getAttributeNS(ns, name);
+
+const manifest = xml('android/app/src/main/AndroidManifest.xml');
+const application = manifest.getElementsByTagName('application')[0]!;
+
+/** The permissions of a manifest: name → [max SDK or null, whether it is a removal]. */
+function permissions(document: Document): Map<string, [string | null, boolean]> {
+  return new Map(
+    [...document.getElementsByTagName('uses-permission')].map((element) => [
+      attribute(element, 'name')!,
+      [attribute(element, 'maxSdkVersion'), attribute(element, 'node', toolsNs) === 'remove'],
+    ]),
+  );
+}
+
+/** The manifests of the Capacitor plugins installed, which the build merges into the app's. */
+function pluginManifests(): string[] {
+  const scopes = ['@capacitor', '@capacitor-community', '@capacitor-firebase', '@capgo'];
+  return scopes.flatMap((scope) =>
+    readdirSync(join(root, 'node_modules', scope)).flatMap((name) => {
+      const path = `node_modules/${scope}/${name}/android/src/main/AndroidManifest.xml`;
+      try {
+        readFileSync(join(root, path));
+        return [path];
+      } catch {
+        return [];
+      }
+    }),
+  );
+}
+
+describe('the Android project', () => {
+  it('asks for the network, and for storage only where the file transfer plugin needs it', () => {
+    expect(Object.fromEntries(permissions(manifest))).toEqual({
+      'android.permission.INTERNET': [null, false],
+      'android.permission.READ_EXTERNAL_STORAGE': ['29', false],
+      'android.permission.WRITE_EXTERNAL_STORAGE': ['29', false],
+      'android.permission.CAMERA': [null, true],
+    });
+  });
+
+  it('names every permission a plugin declares, to keep it or to remove it', () => {
+    const own = permissions(manifest);
+    const declared = pluginManifests().flatMap((path) =>
+      [...permissions(xml(path)).keys()].map((name) => ({ path, name })),
+    );
+    const unremoved = declared.filter(({ name }) => !own.has(name));
+    expect(unremoved).toEqual([]);
+  });
+
+  it('lets nothing be backed up or carried to another device', () => {
+    expect(attribute(application, 'allowBackup')).toBe('false');
+    // Every part of an app's data, the device-protected storage's included.
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root'];
+    domains.push('device_file', 'device_database', 'device_sharedpref');
+    const rules = (resource: string | null) =>
+      xml(`android/app/src/main/res/${resource!.slice(1)}.xml`);
+    const sections = [
+      ...rules(attribute(application, 'dataExtractionRules')).querySelectorAll(
+        'cloud-backup, device-transfer',
+      ),
+      rules(attribute(application, 'fullBackupContent')).documentElement,
+    ];
+    expect(sections).toHaveLength(3);
+    for (const section of sections) {
+      expect(section.getElementsByTagName('include')).toHaveLength(0);
+      const excluded = [...section.getElementsByTagName('exclude')].map(
+        (element) => `${element.getAttribute('domain')}:${element.getAttribute('path')}`,
+      );
+      expect(excluded.sort()).toEqual(domains.map((domain) => `${domain}:.`).sort());
+    }
+  });
+
+  it('allows clear text only to the loopback address, and only in debug builds', () => {
+    expect(attribute(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const cleartext = (buildType: string) => {
+      const config = xml(`android/app/src/${buildType}/res/xml/network_security_config.xml`);
+      expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+        'false',
+      );
+      return [...config.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')]
+        .map((domain) => domain.textContent)
+        .sort();
+    };
+    expect(cleartext('main')).toEqual([]);
+    expect(cleartext('debug')).toEqual(['127.0.0.1', 'localhost']);
+  });
+});
