@@ -41,22 +41,53 @@ function pairOf(node: Node): string | null {
   return data ? `${data.fgColor} on ${data.bgColor}` : null;
 }
 
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+/** What axe-core found on the page as it is now, counted by affected element. */
+export interface A11yScan {
+  /** Every violation's elements, by impact, the design's colour pairs included. */
+  readonly counts: Record<Impact, number>;
+  /** Contrast failures let through as the design's own colours. */
+  readonly designPairs: number;
+  /** The failures: serious or critical, the design's colours aside, one line per element. */
+  readonly serious: string[];
+  /** The rules violated, with their impact and element count, e.g. "color-contrast (serious) ×2". */
+  readonly rules: string[];
+}
+
+const isDesignPair = (violation: Violation, node: Node) =>
+  violation.id === 'color-contrast' && designPairs.has(pairOf(node) ?? '');
+
+/** Runs axe-core on what the page shows now, an open dialog included. */
+export async function scanA11y(page: Page): Promise<A11yScan> {
+  // Injected once per document: a page that is only redrawn keeps it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
+    return ((await axe.run(document)) as { violations: unknown }).violations;
+  })) as Violation[];
+  const counts: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
+  let excused = 0;
+  for (const violation of violations) {
+    const impact = (violation.impact ?? 'minor') as Impact;
+    counts[impact] += violation.nodes.length;
+    excused += violation.nodes.filter((node) => isDesignPair(violation, node)).length;
+  }
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => !isDesignPair(v, node))
+        .map((node) => `${v.id} (${v.impact}): ${v.help} at ${node.target.join(' ')}`),
+    );
+  const rules = violations.map((v) => `${v.id} (${v.impact}) ×${v.nodes.length}`);
+  return { counts, designPairs: excused, serious, rules };
+}
+
 /**
  * axe-core on what the page shows now, an open dialog included: no serious or critical
  * violation, except the design's own text colours listed above.
  */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
-  await page.addScriptTag({ path: axePath });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
-    return ((await axe.run(document)) as { violations: unknown }).violations;
-  })) as Violation[];
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => v.id !== 'color-contrast' || !designPairs.has(pairOf(node) ?? ''))
-        .map((node) => `${v.id} (${v.impact}): ${v.help} at ${node.target.join(' ')}`),
-    );
-  expect(serious).toEqual([]);
+  expect((await scanA11y(page)).serious).toEqual([]);
 }
