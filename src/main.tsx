@@ -4,4 +4,4 @@ import { deviceFacilities, main } from './startup';
 
 void registerFacilities(deviceFacilities())
   .then(() => main())
-  .then(() => registerOfflineShell());
+  .then(registerOfflineShell);

@@ -1,51 +1,74 @@
 // @vitest-environment node
-import { afterEach, expect, it, vi } from 'vitest';
-import { registerOfflineShell, type OfflineShellHost } from './service_worker';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ value: false }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+
+import { registerOfflineShell } from './service_worker';
+
+/** A page still loading, whose load event and idle moment come when the test says so. */
+function loadingPage(withWorkers = true) {
+  const register = vi.fn(() => Promise.resolve({}));
+  let onLoad = () => {};
+  let onIdle = () => {};
+  vi.stubGlobal('navigator', withWorkers ? { serviceWorker: { register } } : {});
+  vi.stubGlobal('document', { readyState: 'loading' });
+  vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+    if (type === 'load') onLoad = listener;
+  });
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => (onIdle = callback));
+  return { register, load: () => onLoad(), idle: () => onIdle() };
+}
+
+beforeEach(() => {
+  native.value = false;
+  vi.stubEnv('DEV', false);
+});
 
 afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
 
-/** A host whose page settles only when the test says so. */
-function host(place: { native?: boolean; devServer?: boolean; withWorkers?: boolean }) {
-  let settle = () => {};
-  const settled = new Promise<void>((resolve) => (settle = resolve));
-  const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
-  const value: OfflineShellHost = {
-    native: place.native ?? false,
-    devServer: place.devServer ?? false,
-    container: (place.withWorkers ?? true) ? { register } : undefined,
-    settled: () => settled,
-  };
-  return { value, register, settle };
-}
-
 it.each([
-  { name: 'inside the Android app', place: { native: true } },
-  { name: "on Vite's dev server", place: { devServer: true } },
-  { name: 'where the browser offers no service workers', place: { withWorkers: false } },
-])('registers nothing $name', async ({ place }) => {
-  const { value, register, settle } = host(place);
-  settle();
-  await registerOfflineShell(value);
-  expect(register).not.toHaveBeenCalled();
+  { name: 'inside the Android app', native: true, dev: false, withWorkers: true },
+  { name: "on Vite's dev server", native: false, dev: true, withWorkers: true },
+  {
+    name: 'where the browser offers no service workers',
+    native: false,
+    dev: false,
+    withWorkers: false,
+  },
+])('registers nothing $name', ({ native: inApp, dev, withWorkers }) => {
+  native.value = inApp;
+  vi.stubEnv('DEV', dev);
+  const page = loadingPage(withWorkers);
+  registerOfflineShell();
+  page.load();
+  page.idle();
+  expect(page.register).not.toHaveBeenCalled();
 });
 
-it('registers the built worker for the whole app, only once the page has settled', async () => {
-  const { value, register, settle } = host({});
-  const registering = registerOfflineShell(value);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(register).not.toHaveBeenCalled();
-  settle();
-  await registering;
-  expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
+it('registers the built worker for the whole app once the page has loaded and is idle', () => {
+  const page = loadingPage();
+  registerOfflineShell();
+  page.idle();
+  expect(page.register).not.toHaveBeenCalled();
+  page.load();
+  expect(page.register).not.toHaveBeenCalled();
+  page.idle();
+  expect(page.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' });
 });
 
 it('logs a refused registration instead of failing the start', async () => {
-  const { value, register, settle } = host({});
-  register.mockRejectedValueOnce(new Error('SecurityError'));
+  const page = loadingPage();
+  page.register.mockRejectedValueOnce(new Error('SecurityError'));
   const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-  settle();
-  await expect(registerOfflineShell(value)).resolves.toBeUndefined();
-  expect(logged).toHaveBeenCalledWith('The offline shell was not registered', expect.any(Error));
+  registerOfflineShell();
+  page.load();
+  page.idle();
+  await vi.waitFor(() =>
+    expect(logged).toHaveBeenCalledWith('The offline shell was not registered', expect.any(Error)),
+  );
 });
