@@ -6,6 +6,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import {
   deleteDownloadTitle,
   downloadingLine,
+  emailAlreadyUsedToast,
   emailInUseMessage,
   serverErrorToast,
   speedButtonLabel,
@@ -61,7 +62,19 @@ interface Row {
 /** Every scan this worker ran, for the table printed at its end. */
 const rows: Row[] = [];
 
+/** Waits for a sliding page and other moves to end: each screen is scanned at rest. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (move) => move.playState !== 'running' || move.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 async function record(ui: Ui, screen: string, scanned: Page): Promise<Row> {
+  await settled(scanned);
   const scan = await scanA11y(scanned);
   const { minor, moderate, serious, critical } = scan.counts;
   const row: Row = {
@@ -134,6 +147,11 @@ async function closeDialog(page: Page, name: string, button: string): Promise<vo
   const dialog = dialogNamed(page, name);
   await dialog.getByRole('button', { name: button, exact: true }).tap();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Toasts and snack bars leave by themselves; the next screen is scanned without them. */
+async function messagesGone(page: Page): Promise<void> {
+  await expect(page.locator('.toast, .snack-bar')).toHaveCount(0, { timeout: 8_000 });
 }
 
 /** Holds the requests matching `url` (those of `kind` only, when given) until released. */
@@ -393,13 +411,24 @@ const signingIn: Case[] = [
     },
   },
   {
+    // The e-mail check between the two steps refuses an address in use.
+    name: 'register, address in use',
+    reach: async ({ page, texts }) => {
+      const screen = top(page);
+      await screen.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
+      await screen.getByLabel(texts.passwordLabel, { exact: true }).fill('pupil-password');
+      await screen.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pupil-password');
+      await screen.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await expect(page.getByText(emailAlreadyUsedToast)).toBeVisible();
+      return { after: () => messagesGone(page) };
+    },
+  },
+  {
     name: 'personal information',
     reach: async ({ page, texts, lang }) => {
       const screen = top(page);
       registering = newAddress(lang);
       await screen.getByLabel(texts.emailLabel, { exact: true }).fill(registering);
-      await screen.getByLabel(texts.passwordLabel, { exact: true }).fill('pupil-password');
-      await screen.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pupil-password');
       await screen.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       await expect(
         top(page).getByRole('heading', { name: texts.personalInformationHeading }),
@@ -513,6 +542,7 @@ const learning: Case[] = [
       await expect(
         top(page).getByRole('button', { name: texts.deleteDownloadLabel }),
       ).toBeVisible();
+      return { after: () => messagesGone(page) };
     },
   },
   {
@@ -649,7 +679,12 @@ const buying: Case[] = [
       await top(page).getByRole('button', { name: 'Mécanique', exact: true }).tap();
       await expect(page.getByText(serverErrorToast)).toBeVisible();
       await expect(top(page).getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
-      return { after: stop };
+      return {
+        after: async () => {
+          await stop();
+          await messagesGone(page);
+        },
+      };
     },
   },
   {
@@ -714,6 +749,7 @@ const buying: Case[] = [
         after: async () => {
           await page.unroute('**/api/buy-course');
           await closeDialog(page, texts.sendReceipt, texts.cancelButton);
+          await messagesGone(page);
         },
       };
     },
@@ -725,8 +761,6 @@ const buying: Case[] = [
       await top(page).getByRole('button', { name: texts.buyNowButton }).tap();
       const frame = page.locator(`iframe[title="${texts.paymentPageLabel}"]`);
       await expect(frame.contentFrame().getByRole('button', { name: 'Pay' })).toBeVisible();
-      // The page slides in.
-      await page.waitForTimeout(350);
     },
   },
 ];
