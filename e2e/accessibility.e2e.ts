@@ -126,7 +126,8 @@ test.afterAll(() => {
       `${String(row.failing).padStart(3)}`,
   );
   const head = `    ${'screen'.padEnd(width)}  all  s+c  dsg  bad`;
-  console.log(['axe-core counts (elements in violation):', head, ...lines].join('\n'));
+  const key = 'all impacts, serious+critical, of those the design colours, failing';
+  console.log([`axe-core, elements in violation (${key}):`, head, ...lines].join('\n'));
 });
 
 // Shared moves.
@@ -157,12 +158,15 @@ async function messagesGone(page: Page): Promise<void> {
 /** Holds the requests matching `url` (those of `kind` only, when given) until released. */
 async function hold(page: Page, url: string | RegExp, kind?: string): Promise<() => Promise<void>> {
   const held: Route[] = [];
+  let released = false;
   const handler = (route: Route) => {
-    if (kind === undefined || route.request().resourceType() === kind) held.push(route);
+    const holding = !released && (kind === undefined || route.request().resourceType() === kind);
+    if (holding) held.push(route);
     else void route.fallback();
   };
   await page.route(url, handler);
   return async () => {
+    released = true;
     await Promise.all(held.map((route) => route.continue()));
     await page.unroute(url, handler);
   };
@@ -347,6 +351,7 @@ async function takeAddress(email: string): Promise<void> {
   expect(answer.status).toBe(201);
 }
 
+/** The address the register screen went on with; the case after it takes that address. */
 let registering = '';
 
 const signingIn: Case[] = [

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated, not added as a script tag: the built client's content policy refuses inline
+// scripts, and rightly so.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /**
  * Text colours that the design fixes and that fall short of 4.5:1, as foreground on background.
@@ -61,7 +67,7 @@ const isDesignPair = (violation: Violation, node: Node) =>
 /** Runs axe-core on what the page shows now, an open dialog included. */
 export async function scanA11y(page: Page): Promise<A11yScan> {
   // Injected once per document: a page that is only redrawn keeps it.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
     return ((await axe.run(document)) as { violations: unknown }).violations;
