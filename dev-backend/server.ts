@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { ApiError } from './api_error';
 import { MediaUrls } from './catalogue';
 import type { ServiceContext } from './context';
@@ -101,8 +102,33 @@ function appCacheHeaders(distDir: string) {
   };
 }
 
+const compressible = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)/;
+
+/**
+ * The app's text files and the SQLite wasm leave gzipped when the browser takes gzip, as a web
+ * server in front of the real service sends them: uncompressed, the first screen's script alone
+ * is nearly three times larger on the wire. Answers under /api and media are left as they are.
+ */
+function compressAppFiles(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
+    if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) return payload;
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    if (!compressible.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const stream = payload as NodeJS.ReadableStream | null;
+    if (typeof stream?.pipe !== 'function') return payload;
+    reply.removeHeader('content-length');
+    reply.header('content-encoding', 'gzip');
+    reply.header('vary', 'accept-encoding');
+    const etag = reply.getHeader('etag');
+    if (typeof etag === 'string' && !etag.startsWith('W/')) reply.header('etag', `W/${etag}`);
+    return stream.pipe(createGzip());
+  });
+}
+
 function serveApp(app: FastifyInstance, distDir: string): void {
   const built = existsSync(`${distDir}/index.html`);
+  compressAppFiles(app);
   if (built) {
     app.register(fastifyStatic, {
       root: distDir,
