@@ -2,14 +2,13 @@
 // `import.meta.env.VITE_*`); the defaults point at the local stand-in services, so a plain
 // build runs against `npm start`. `.env.example` lists the variables.
 
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
-}
+import { buildSetting, type BuildVariable } from './build_defaults';
 
 const env = import.meta.env;
+const setting = (name: BuildVariable): string => buildSetting(env, name);
 
 /** The service's host; empty means the page's own origin (the stand-in serves the app). */
-export const serviceHost: string = setting(env.VITE_SERVICE_HOST, '');
+export const serviceHost: string = setting('VITE_SERVICE_HOST');
 /** The card-payment service: where checkouts are created and where its payment page may go. */
 export interface PaymentSettings {
   /** The service's host; checkouts are created at this + "/api/v2/checkouts". */
@@ -23,31 +22,25 @@ export interface PaymentSettings {
 }
 
 export const paymentSettings: PaymentSettings = {
-  host: setting(env.VITE_PAYMENT_HOST, 'http://127.0.0.1:8788'),
-  successUrl: setting(env.VITE_PAYMENT_SUCCESS_URL, 'http://127.0.0.1:8788/success_payment'),
-  failureUrl: setting(env.VITE_PAYMENT_FAILURE_URL, 'http://127.0.0.1:8788/failure_payment'),
-  blockedPrefix: setting(env.VITE_PAYMENT_BLOCKED_PREFIX, 'http://127.0.0.1:8788/blocked/'),
+  host: setting('VITE_PAYMENT_HOST'),
+  successUrl: setting('VITE_PAYMENT_SUCCESS_URL'),
+  failureUrl: setting('VITE_PAYMENT_FAILURE_URL'),
+  blockedPrefix: setting('VITE_PAYMENT_BLOCKED_PREFIX'),
 };
-export const privacyPolicyUrl: string = setting(
-  env.VITE_PRIVACY_POLICY_URL,
-  'http://127.0.0.1:8787/privacy-policy',
-);
-export const supportEmail: string = setting(env.VITE_SUPPORT_EMAIL, 'support@brivolanta.example');
-export const supportPhone: string = setting(env.VITE_SUPPORT_PHONE, '0555 00 00 00');
+export const privacyPolicyUrl: string = setting('VITE_PRIVACY_POLICY_URL');
+export const supportEmail: string = setting('VITE_SUPPORT_EMAIL');
+export const supportPhone: string = setting('VITE_SUPPORT_PHONE');
 
 export const firebaseSettings = {
-  apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
-  appId: setting(env.VITE_FIREBASE_APP_ID, ''),
-  messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
-  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
-  storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  apiKey: setting('VITE_FIREBASE_API_KEY'),
+  appId: setting('VITE_FIREBASE_APP_ID'),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+  projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
 } as const;
 
 /** Where the local build finds the Firebase Auth emulator; unused with real Firebase settings. */
-export const firebaseAuthEmulatorUrl: string = setting(
-  env.VITE_FIREBASE_AUTH_EMULATOR_URL,
-  'http://127.0.0.1:9099',
-);
+export const firebaseAuthEmulatorUrl: string = setting('VITE_FIREBASE_AUTH_EMULATOR_URL');
 
 /** The API base: the service's host followed by "/api". */
 export function apiBaseUrl(): string {
