@@ -111,11 +111,19 @@ async function standInAccounts(): Promise<StandInAccount[]> {
 function emulatorSignIn(emulatorUrl: string): SignIn {
   let connected: Auth | null = null;
   // The emulator must be set before the Auth instance's first request, and only once.
+  // `getAuth` would also ready the popup's helper, which loads a script from Google's servers
+  // that a sign-in with a credential never uses; the same persistence, without that helper.
   const emulatorAuth = async () => {
-    const { connectAuthEmulator, getAuth } = await loadAuth();
+    const firebaseAuth = await loadAuth();
     if (connected === null) {
-      connected = getAuth(firebaseApp());
-      connectAuthEmulator(connected, emulatorUrl, { disableWarnings: true });
+      connected = firebaseAuth.initializeAuth(firebaseApp(), {
+        persistence: [
+          firebaseAuth.indexedDBLocalPersistence,
+          firebaseAuth.browserLocalPersistence,
+          firebaseAuth.browserSessionPersistence,
+        ],
+      });
+      firebaseAuth.connectAuthEmulator(connected, emulatorUrl, { disableWarnings: true });
     }
     return connected;
   };
