@@ -1,0 +1,1037 @@
+import type { FileChooser, Page, Request, Route } from '@playwright/test';
+import { startStandIn } from '../dev-backend/stand_in';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import {
+  connectionErrorToast,
+  tabLabels,
+  unexpectedErrorPrefix,
+  unknownErrorToast,
+} from '../src/l10n/one_language_texts';
+import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
+import {
+  AnswerSwitch,
+  expectLogged,
+  expectShown,
+  PageWatch,
+  runCases,
+  settingValue,
+  sharedAnswerCount,
+  sharedAnswers,
+  shownSince,
+  wrongTypes,
+  type Case,
+  type Outcome,
+  type Stored,
+  type WrongType,
+} from './bad_answers';
+import { expect, test, type AppLang } from './fixtures';
+import { useHarnessServer } from './harness/dev_server';
+import type { LessonRow } from './harness/app_harness';
+import { logIn, registerPupil, storeSession } from './pupil_session';
+import { useStandIn } from './stand_in';
+
+// Every request of the client meets one table of answers no service should give, and wrong types
+// under each key its caller reads, while the screen or operation that sends it is driven as a
+// pupil drives it: the client stays on screen, takes its failure road (or, where only the status
+// counts, its road for a success) and keeps nothing the answer did not justify.
+
+test.describe.configure({ mode: 'parallel' });
+
+const standIn = useStandIn();
+const harness = useHarnessServer();
+
+/**
+ * Per request: the keys its caller reads, as paths into a usable answer ([path, value] where the
+ * wrong value must be a particular one), or null when only the status counts; and the cases the
+ * caller takes as usable after all.
+ */
+interface Plan {
+  readonly reads: readonly WrongType[] | null;
+  readonly works?: readonly string[];
+}
+
+const signIn: Plan = { reads: ['token', 'name', 'id'] };
+
+const plans: Record<EndpointName, Plan> = {
+  login: signIn,
+  register: signIn,
+  registerGoogle: signIn,
+  verifyEmail: { reads: null },
+  // Every member of a profile may be empty: an empty object is a profile with no values.
+  getUser: {
+    reads: ['id', 'first_name', 'last_name', 'phone', 'email'],
+    works: ['an empty object'],
+  },
+  updateUser: { reads: null },
+  deleteUser: { reads: null },
+  // An entry of another shape only makes its page inert; the catalogue still loads.
+  carousel: {
+    reads: [
+      'publicites',
+      'publicites.data',
+      'publicites.data.3',
+      'publicites.data.3.image_url',
+      'publicites.data.3.link',
+      'publicites.data.3.course_id',
+    ],
+    works: [
+      '"publicites.data.3"',
+      '"publicites.data.3.image_url"',
+      '"publicites.data.3.link"',
+      '"publicites.data.3.course_id"',
+    ],
+  },
+  courses: {
+    reads: [
+      'categories',
+      'categories.0',
+      'categories.0.name',
+      'categories.0.courses',
+      'categories.0.courses.0.id',
+      'categories.0.courses.0.title',
+      'categories.0.courses.0.front_image_url',
+      'contact_email',
+      'contact_phone',
+    ],
+    // A contact of another kind is only not stored.
+    works: ['"contact_email"', '"contact_phone"'],
+  },
+  course: {
+    reads: [
+      'has_access',
+      'end_date',
+      'ccp_number',
+      'chargily_secret_key',
+      'course',
+      'course.id',
+      'course.title',
+      'course.short_description',
+      'course.front_image_url',
+      'course.video_link_url',
+      'course.is_year',
+      'course.lessons',
+      'course.lessons.0',
+      'course.lessons.0.id',
+      'course.lessons.0.title',
+      'course.lessons.0.content',
+    ],
+  },
+  myCourses: {
+    reads: [
+      'courses',
+      'courses.1',
+      'courses.1.course',
+      'courses.1.course.id',
+      'courses.1.course.title',
+      'courses.1.course.front_image_url',
+    ],
+  },
+  buyCourse: { reads: null },
+  buyCourseInvoice: { reads: null },
+  // A number would be a usable checkout id too.
+  checkout: { reads: [['id', true], 'checkout_url'] },
+  lesson: {
+    reads: [
+      'lesson',
+      'lesson.id',
+      'lesson.title',
+      'lesson.content',
+      'lesson.video_link_url',
+      'course',
+      'course.title',
+    ],
+  },
+  downloads: { reads: null },
+  downloadCheck: { reads: null },
+  notifications: {
+    reads: [
+      'notifications',
+      'notifications.1',
+      'notifications.1.id',
+      'notifications.1.type',
+      'notifications.1.description',
+      'notifications.1.state',
+      'notifications.1.course_id',
+    ],
+  },
+  readNotification: { reads: null },
+};
+
+/** The cases of one request: the shared table, then the wrong types made from `valid`. */
+function casesOf(name: EndpointName, valid?: unknown): Case[] {
+  const { reads, works = [] } = plans[name];
+  const outcome = (caseName: string, success: boolean): Outcome => {
+    if (!success) return 'fails';
+    if (reads === null) {
+      // The e-mail check lets the pupil on for a 200 only; another success status does nothing.
+      if (name === 'verifyEmail' && caseName === 'status 204') return 'ignored';
+      return 'works';
+    }
+    return works.some((prefix) => caseName.startsWith(prefix)) ? 'works' : 'fails';
+  };
+  const answers = [
+    ...sharedAnswers(reads === null ? null : valid),
+    ...(reads === null ? [] : wrongTypes(valid, reads)),
+  ];
+  return answers.map((answer) => ({ ...answer, outcome: outcome(answer.name, answer.success) }));
+}
+
+const caseCount = (name: EndpointName) => sharedAnswerCount + (plans[name].reads?.length ?? 0);
+
+// ---------------------------------------------------------------------------------------------
+// Pages, sessions and usable answers.
+
+interface Ctx {
+  page: Page;
+  texts: AppLocalizations;
+  appLang: AppLang;
+  watch: PageWatch;
+}
+
+const api = () => standIn().apiUrl;
+const topPage = (page: Page) => page.locator('.navigator > .page--top');
+const pages = (page: Page) => page.locator('.navigator > .page');
+const tab = (page: Page, index: number) => page.getByRole('tab', { name: tabLabels[index] });
+
+const sections = (page: Page) => page.locator('.home-category');
+
+/**
+ * The built app as the service serves it, once its home tab has its catalogue: the catalogue
+ * stores the support contacts, which no case of another request should be charged with.
+ */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(api() + '/');
+  await expect(sections(page).first()).toBeVisible();
+}
+
+/**
+ * The whole client on the harness page, which also reaches the download table; on the main
+ * layout, once the catalogue is in unless `catalogue` is false (it was in before).
+ */
+async function openHarness(
+  page: Page,
+  { query = {}, origin = api(), catalogue = true }: OpenHarness = {},
+) {
+  await page.goto(
+    `${harness().urlOf('app.html')}?${new URLSearchParams({ api: origin, ...query })}`,
+  );
+  if (query.home === undefined && catalogue) await expect(sections(page).first()).toBeVisible();
+}
+
+interface OpenHarness {
+  query?: Record<string, string>;
+  origin?: string;
+  catalogue?: boolean;
+}
+
+const yacine = () => logIn(api(), 'yacine@brivolanta.example', 'yacine-2025');
+
+async function answerOf(path: string, token: string | null = null): Promise<object> {
+  const response = await fetch(`${api()}/api${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as object;
+}
+
+/** A request of `method` whose path is `path` (or matches it). */
+function isRequest(method: string, path: string | RegExp) {
+  return (request: Request) =>
+    request.method() === method &&
+    (typeof path === 'string'
+      ? new URL(request.url()).pathname === path
+      : path.test(new URL(request.url()).pathname));
+}
+
+/** Routes the requests of `method` to `path` (or matching it) to `answers`. */
+async function routeTo(page: Page, answers: AnswerSwitch, method: string, path: string | RegExp) {
+  await page.route(
+    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
+    (route: Route) =>
+      route.request().method() === method ? answers.handle(route) : route.fallback(),
+  );
+}
+
+/** Requests sent since the call, by a test of `matches`. */
+function countRequests(page: Page, matches: (request: Request) => boolean) {
+  let count = 0;
+  page.on('request', (request) => {
+    if (matches(request)) count += 1;
+  });
+  return { reset: () => (count = 0), get: () => count };
+}
+
+/**
+ * Long enough for what a handler starts last (a request, a statement) to have been seen, once
+ * the handler itself is known to have run.
+ */
+const settle = (page: Page) => page.waitForTimeout(100);
+
+const signInAnswer = { token: '41|q8XbZkPq2mA', id: 7, name: 'Yacine Benali' };
+
+/** The message a failed sign-in puts under its button, by what the transport made of it. */
+const signInMessage = (answer: Case) =>
+  answer.success ? /cannot be read/ : /status code 301|status code 418|Connection failed/;
+
+/**
+ * After a sign-in road has failed: its message, the main button back (not busy), no main layout,
+ * none of the sign-in settings stored.
+ */
+async function expectSignInFailed(
+  page: Page,
+  texts: AppLocalizations,
+  button: string,
+  answer: Case,
+) {
+  await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(signInMessage(answer));
+  await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+}
+
+/** A tiny picture for the gallery: the upload never reaches the service. */
+const receiptPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAF0lEQVR4nGP48OHZhw/PGD58eGZj4wYASboJEUaO1l0AAAAASUVORK5CYII=',
+  'base64',
+);
+
+// ---------------------------------------------------------------------------------------------
+// One driver per request: it puts the screen where the request goes out, then runs every case.
+
+type Driver = (ctx: Ctx) => Promise<void>;
+
+const drivers: Record<EndpointName, Driver> = {
+  async login({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/login');
+    const open = async () => {
+      await openHarness(page, { query: { home: 'login' } });
+      await page.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
+    };
+    await open();
+    await runCases(watch, 'login', casesOf('login', signInAnswer), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
+        await answers.answered();
+        await expectSignInFailed(page, texts, texts.loginHeading, answer);
+      },
+      recover: open,
+    });
+  },
+
+  async register({ page, texts, watch, appLang }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/register');
+    const open = async () => {
+      await openHarness(page, { query: { home: 'register' } });
+      // The e-mail check is the real one, so the address must be new to the service.
+      await page
+        .getByLabel(texts.emailLabel, { exact: true })
+        .fill(`corpus-${appLang}-${Date.now()}@brivolanta.example`);
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await expect(
+        page.getByRole('heading', { name: texts.personalInformationHeading }),
+      ).toBeVisible();
+      await page.getByLabel(texts.firstNameLabel, { exact: true }).fill('Amina');
+      await page.getByLabel(texts.lastNameLabel, { exact: true }).fill('Zerrouki');
+    };
+    await open();
+    await runCases(watch, 'register', casesOf('register', signInAnswer), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.confirmButton, exact: true }).tap();
+        await answers.answered();
+        await expectSignInFailed(page, texts, texts.confirmButton, answer);
+      },
+      recover: open,
+    });
+  },
+
+  async registerGoogle({ page, texts, watch }) {
+    // Google sign-in goes through the Auth emulator, which only this request needs.
+    test.setTimeout(150_000);
+    const google = await startStandIn({ withAuthEmulator: true });
+    try {
+      const answers = new AnswerSwitch();
+      await routeTo(page, answers, 'POST', '/api/register-google');
+      const open = () =>
+        openHarness(page, {
+          query: { home: 'login', emulator: google.authEmulatorUrl! },
+          origin: google.apiUrl,
+        });
+      await open();
+      await runCases(watch, 'registerGoogle', casesOf('registerGoogle', signInAnswer), {
+        answers,
+        async drive(answer) {
+          answers.set(answer);
+          await page.getByRole('button', { name: 'Google' }).tap();
+          const chooser = page.getByRole('dialog', { name: 'Google' });
+          await chooser.getByRole('button', { name: /Yacine Benali/ }).tap();
+          await answers.answered();
+          await expectSignInFailed(page, texts, texts.loginHeading, answer);
+        },
+        recover: open,
+      });
+    } finally {
+      await google.stop();
+    }
+  },
+
+  async verifyEmail({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/verify-email');
+    const address = 'new-pupil@brivolanta.dz';
+    const email = page.getByLabel(texts.emailLabel, { exact: true });
+    const information = page.getByRole('heading', { name: texts.personalInformationHeading });
+    const open = async () => {
+      await openHarness(page, { query: { home: 'register' } });
+      await email.fill(address);
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+    };
+    await open();
+    await runCases(watch, 'verifyEmail', casesOf('verifyEmail'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expect(information).toBeVisible();
+          await page.goBack();
+        } else if (answer.outcome === 'fails') {
+          await expectShown(watch, since, new RegExp(`^toast: ${connectionErrorToast}`));
+        } else {
+          await settle(page);
+          expect(shownSince(watch, since)).toEqual([]);
+        }
+        await expect(information).toHaveCount(0);
+        await expect(email).toHaveValue(address);
+      },
+      recover: open,
+    });
+  },
+
+  async getUser({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/user');
+    const pupil = await registerPupil(api());
+    await storeSession(page, pupil);
+    const menu = page.getByRole('heading', { name: pupil.name });
+    const open = async () => {
+      await openApp(page);
+      await tab(page, 3).tap();
+      await expect(menu).toBeVisible();
+    };
+    await open();
+    await runCases(watch, 'getUser', casesOf('getUser', await answerOf('/user', pupil.token)), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.profileHeading, exact: true }).tap();
+        await answers.answered();
+        const lastName = page.getByRole('textbox', { name: texts.lastNameLabel, exact: true });
+        if (answer.outcome === 'works') {
+          await expect(lastName).toHaveValue('');
+        } else {
+          await expectShown(watch, since, /^toast: \S/);
+          await expect(page.getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
+          await expect(lastName).toHaveCount(0);
+        }
+        await page.getByRole('button', { name: texts.backButtonLabel }).tap();
+        await expect(menu).toBeVisible();
+      },
+      recover: open,
+    });
+  },
+
+  async updateUser({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'PATCH', '/api/user');
+    const pupil = await registerPupil(api());
+    await storeSession(page, pupil);
+    const open = async () => {
+      await openApp(page);
+      await tab(page, 3).tap();
+    };
+    await open();
+    const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+    await runCases(watch, 'updateUser', casesOf('updateUser'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        await page.getByRole('button', { name: texts.profileHeading, exact: true }).tap();
+        await expect(field(texts.lastNameLabel)).toHaveValue(pupil.name.split(' ')[1]!);
+        await field(texts.firstNameLabel).fill('Amina');
+        await field(texts.lastNameLabel).fill('Zerrouki');
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.saveButton }).tap();
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expectShown(watch, since, new RegExp(`^toast: ${texts.profileUpdatedToast}$`));
+          await expect(page.getByRole('tablist')).toBeVisible();
+          await expect(pages(page)).toHaveCount(1);
+        } else {
+          await expectShown(watch, since, /^toast: (Request failed|Connection failed)/);
+          await expect(field(texts.firstNameLabel)).toBeVisible();
+          await page.getByRole('button', { name: texts.backButtonLabel }).tap();
+        }
+        await expect(
+          page.getByRole('button', { name: texts.profileHeading, exact: true }),
+        ).toBeVisible();
+      },
+      expectStored: (before, answer) =>
+        answer.outcome === 'works'
+          ? withSettings(before, { name: settingValue('Amina Zerrouki') })
+          : before,
+      recover: open,
+    });
+  },
+
+  async deleteUser({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'DELETE', '/api/user');
+    const pupil = await registerPupil(api());
+    await storeSession(page, pupil);
+    const open = async () => {
+      await openApp(page);
+      await tab(page, 3).tap();
+      await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
+    };
+    await open();
+    const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+    await runCases(watch, 'deleteUser', casesOf('deleteUser'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
+        await dialog.getByRole('textbox', { name: 'DELETE' }).fill('DELETE');
+        answers.set(answer);
+        await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+          await expect(pages(page)).toHaveCount(1);
+        } else {
+          await expectLogged(watch, since, /not deleted/);
+          await expect(dialog).toBeVisible();
+          expect(shownSince(watch, since)).toEqual([]);
+        }
+      },
+      expectStored: (before, answer) =>
+        answer.outcome === 'works' ? without(before, ['token', 'id', 'name']) : before,
+      // The next case starts signed in again, on the menu.
+      async reset(answer, before) {
+        if (answer.outcome === 'works') await restoreSettings(page, before.settings, open);
+        else await dialog.getByRole('button', { name: texts.cancelButton }).tap();
+      },
+      recover: open,
+    });
+  },
+
+  async carousel({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/carousel');
+    const catalogue = countRequests(page, isRequest('GET', '/api/courses'));
+    await openApp(page);
+    await expect(sections(page)).not.toHaveCount(0);
+    await runCases(watch, 'carousel', casesOf('carousel', await answerOf('/carousel')), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        catalogue.reset();
+        await showTabAgain(page, 0);
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expect(sections(page)).not.toHaveCount(0);
+        } else {
+          await expectLogged(watch, since, /^Carousel not loaded/);
+          // The loading look stays, and the catalogue is not asked for.
+          await expect(page.locator('.home.shimmer')).toBeVisible();
+          await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();
+          expect(catalogue.get(), 'catalogue requests').toBe(0);
+        }
+      },
+      recover: () => openApp(page),
+    });
+  },
+
+  async courses({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/courses');
+    await openApp(page);
+    await expect(sections(page)).not.toHaveCount(0);
+    // Contacts of their own, to tell whether an answer's were stored.
+    const valid = {
+      ...(await answerOf('/courses')),
+      contact_email: 'answers@brivolanta.example',
+      contact_phone: '+213 555 99 88 77',
+    };
+    await runCases(watch, 'courses', casesOf('courses', valid), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await showTabAgain(page, 0);
+        await answers.answered();
+        await expect(page.locator('.home.shimmer')).toHaveCount(0);
+        await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();
+        if (answer.outcome === 'works') await expect(sections(page)).not.toHaveCount(0);
+        else await expect(sections(page)).toHaveCount(0);
+      },
+      expectStored(before, answer) {
+        // The contacts are kept from an answer that holds a category list, whatever its
+        // categories hold; one of another kind keeps the stored one.
+        const body = answer.body as Record<string, unknown> | undefined;
+        if (!Array.isArray(body?.categories)) return before;
+        const contacts: Record<string, string> = {};
+        for (const key of ['contact_email', 'contact_phone']) {
+          if (typeof body[key] === 'string') contacts[key] = settingValue(body[key]);
+        }
+        return withSettings(before, contacts);
+      },
+      recover: () => openApp(page),
+    });
+  },
+
+  async course({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/courses/1');
+    const card = page.getByRole('button', { name: 'Mathématiques — Bac' });
+    const open = async () => {
+      await openApp(page);
+      await expect(card).toBeVisible();
+    };
+    await open();
+    const valid = await answerOf('/courses/1?user_id=null');
+    await runCases(watch, 'course', casesOf('course', valid), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await card.tap();
+        await answers.answered();
+        const screen = topPage(page);
+        await expect(screen.getByRole('alert')).toHaveText(texts.courseNotLoadedMessage);
+        await expect(screen.locator('video')).toHaveCount(0);
+        await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
+        await expect(card).toBeVisible();
+      },
+      recover: open,
+    });
+  },
+
+  async myCourses({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/my-courses');
+    const session = await yacine();
+    await storeSession(page, session);
+    const open = async () => {
+      await openApp(page);
+      await tab(page, 1).tap();
+    };
+    await open();
+    const valid = await answerOf('/my-courses', session.token);
+    await runCases(watch, 'myCourses', casesOf('myCourses', valid), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await showTabAgain(page, 1);
+        await answers.answered();
+        const main = page.getByRole('main');
+        await expect(main.locator('.shimmer')).toHaveCount(0);
+        await expect(main.getByRole('heading', { name: texts.myCoursesHeading })).toBeVisible();
+        // The courses before an entry that cannot be read are shown; nothing after it.
+        const before = answer.name.startsWith('"courses.1') ? 1 : 0;
+        await expect(main.locator('.course-card')).toHaveCount(before);
+      },
+      recover: open,
+    });
+  },
+
+  async buyCourse({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/buy-course');
+    const checkout = await onCheckout(page, texts);
+    const frame = page.locator(`iframe[title="${texts.paymentPageLabel}"]`);
+    await runCases(watch, 'buyCourse', casesOf('buyCourse'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.buyNowButton }).tap();
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expect(frame).toBeVisible();
+          await expect(pages(page)).toHaveCount(4);
+          await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+        } else {
+          await expectLogged(watch, since, /Purchase not registered/);
+          expect(shownSince(watch, since)).toEqual([]);
+        }
+        await expect(frame).toHaveCount(0);
+        await expect(pages(page)).toHaveCount(3);
+        await expect(page.getByRole('button', { name: texts.buyNowButton })).toBeVisible();
+      },
+      recover: checkout,
+    });
+  },
+
+  async buyCourseInvoice({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/buy-course');
+    await storeSession(page, await registerPupil(api()));
+    const dialog = page.getByRole('dialog', { name: texts.sendReceipt });
+    const sendReceipt = page.getByRole('button', { name: texts.sendReceipt });
+    // From the home tab, as the pupil goes: the course, its buy button, the purchase screen.
+    const toCheckout = async () => {
+      await page.getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+      await page.getByRole('button', { name: texts.buyCourseButton }).tap();
+      await expect(sendReceipt).toBeVisible();
+    };
+    const open = async () => {
+      await openApp(page);
+      await toCheckout();
+    };
+    await open();
+    const toDialog = async () => {
+      if (await dialog.isVisible()) return;
+      if ((await pages(page).count()) === 1) await toCheckout();
+      const chooser: Promise<FileChooser> = page.waitForEvent('filechooser');
+      await sendReceipt.tap();
+      await (
+        await chooser
+      ).setFiles({ name: 'reçu.png', mimeType: 'image/png', buffer: receiptPicture });
+      await expect(dialog).toBeVisible();
+    };
+    await runCases(watch, 'buyCourseInvoice', casesOf('buyCourseInvoice'), {
+      answers,
+      async drive(answer) {
+        await toDialog();
+        const since = watch.mark();
+        answers.set(answer);
+        await dialog.getByRole('button', { name: texts.confirmButton }).tap();
+        await answers.answered();
+        if (answer.outcome === 'works') {
+          await expectShown(watch, since, new RegExp(`^toast: ${texts.receiptSentToast}$`));
+          await expect(page.getByRole('tablist')).toBeVisible();
+          await expect(pages(page)).toHaveCount(1);
+        } else {
+          await expectShown(watch, since, /^snack-bar: (Request failed|Connection failed)/);
+          await expect(dialog).toBeVisible();
+        }
+      },
+      recover: open,
+    });
+  },
+
+  async checkout({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/v2/checkouts');
+    // The registration answers for itself, so that nothing is bought at the service.
+    const registrations = countRequests(page, isRequest('POST', '/api/buy-course'));
+    await page.route(
+      (url) => url.pathname === '/api/buy-course',
+      (route) => route.fulfill({ status: 201, json: {} }),
+    );
+    const toCheckout = await onCheckout(page, texts);
+    const valid = {
+      id: '01jcorpus0checkout',
+      checkout_url: `${standIn().paymentUrl}/checkouts/01jcorpus0checkout/pay`,
+    };
+    await runCases(watch, 'checkout', casesOf('checkout', valid), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        registrations.reset();
+        answers.set(answer);
+        await page.getByRole('button', { name: texts.buyNowButton }).tap();
+        await answers.answered();
+        // The road has ended once it has logged why it stopped.
+        await expectLogged(watch, since, /Checkout not created|"checkout_url"/);
+        expect(shownSince(watch, since)).toEqual([]);
+        await expect(pages(page)).toHaveCount(3);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        // Only an answer with a usable id is registered as a purchase.
+        expect(registrations.get(), 'registrations').toBe(
+          answer.name.startsWith('"checkout_url"') ? 1 : 0,
+        );
+      },
+      recover: toCheckout,
+    });
+  },
+
+  async lesson({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/courses/1/lessons/1');
+    const session = await yacine();
+    await storeSession(page, session);
+    const card = page.getByRole('button', { name: 'Mathématiques — Bac' });
+    const row = page.getByRole('button', { name: 'Les limites', exact: true });
+    const open = async () => {
+      await openHarness(page);
+      await card.tap();
+      await expect(row).toBeVisible();
+    };
+    await open();
+    // A download already recorded, which no lesson answer may touch.
+    await page.evaluate((lessons) => window.appHarness.insertLessons(lessons), [derivatives]);
+    const valid = await answerOf('/courses/1/lessons/1?course_id=1', session.token);
+    await runCases(watch, 'lesson', casesOf('lesson', valid), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await row.tap();
+        await answers.answered();
+        await expectShown(watch, since, lessonFailure(answer));
+        const screen = topPage(page);
+        await expect(screen.getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
+        await expect(screen.locator('video')).toHaveCount(0);
+        await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
+        await expect(row).toBeVisible();
+      },
+      recover: open,
+    });
+  },
+
+  async downloads({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/downloads');
+    const checks = countRequests(page, isRequest('GET', /^\/api\/downloads\/check\//));
+    await page.route('**/api/downloads/check/*', (route) => route.fulfill({ json: {} }));
+    const open = await onDownloads(page, texts);
+    await runCases(watch, 'downloads', casesOf('downloads'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        checks.reset();
+        await open();
+        await answers.answered();
+        // A success lets the check go on to each lesson; no answer here removes a download.
+        if (answer.outcome === 'works') {
+          await expectLogged(watch, since, /^course still active/, 2);
+        } else {
+          await expectLogged(watch, since, /^(Request failed|Connection failed)/);
+          await settle(page);
+          expect(checks.get(), 'lesson checks').toBe(0);
+        }
+        await expect(downloadRows(page)).toHaveCount(2);
+      },
+      recover: open,
+    });
+  },
+
+  async downloadCheck({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', /^\/api\/downloads\/check\/\d+$/);
+    await page.route('**/api/downloads', (route) => route.fulfill({ json: {} }));
+    const open = await onDownloads(page, texts);
+    await runCases(watch, 'downloadCheck', casesOf('downloadCheck'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await open();
+        // One check per recorded lesson, and none of these answers removes it.
+        await answers.answered(2);
+        await expectLogged(
+          watch,
+          since,
+          /^(course still active|Request failed|Connection failed)/,
+          2,
+        );
+        await settle(page);
+        await expect(downloadRows(page)).toHaveCount(2);
+      },
+      recover: open,
+    });
+  },
+
+  async notifications({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'GET', '/api/notifications');
+    const marks = countRequests(page, isRequest('PATCH', /^\/api\/notifications\/\d+$/));
+    await page.route('**/api/notifications/*', (route) => route.fulfill({ json: {} }));
+    const session = await yacine();
+    await storeSession(page, session);
+    const valid = await answerOf('/notifications', session.token);
+    await openApp(page);
+    await runCases(watch, 'notifications', casesOf('notifications', valid), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        marks.reset();
+        // A new main layout asks for the list for its marker; the screen asks again.
+        await page.goto(api() + '/');
+        await expectLogged(watch, since, /^notifications not read/);
+        await expect(page.getByTestId('unread-marker')).toHaveCount(0);
+        await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
+        await answers.answered(2);
+        const screen = topPage(page);
+        await expect(
+          screen.getByRole('heading', { name: texts.notificationsHeading }),
+        ).toBeVisible();
+        await expect(screen.locator('.shimmer')).toHaveCount(0);
+        // The entries before one that cannot be read are shown; none is marked read.
+        const shown = answer.name.startsWith('"notifications.1') ? 1 : 0;
+        await expect(screen.locator('li.notification')).toHaveCount(shown);
+        await expectLogged(watch, since, /^notifications(: reading stopped| not fetched)/);
+        await settle(page);
+        expect(marks.get(), 'read marks').toBe(0);
+      },
+      recover: () => openApp(page),
+    });
+  },
+
+  async readNotification({ page, texts, watch }) {
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'PATCH', /^\/api\/notifications\/\d+$/);
+    await storeSession(page, await yacine());
+    const bell = page.getByRole('button', { name: texts.notificationsButtonLabel });
+    const open = async () => {
+      await openApp(page);
+      await expect(bell).toBeVisible();
+    };
+    await open();
+    await runCases(watch, 'readNotification', casesOf('readNotification'), {
+      answers,
+      async drive(answer) {
+        const since = watch.mark();
+        answers.set(answer);
+        await bell.tap();
+        // Yacine has three unread notifications: one mark each, the list left as it came.
+        await answers.answered(3);
+        await settle(page);
+        const screen = topPage(page);
+        await expect(screen.locator('li.notification')).toHaveCount(6);
+        await expect(screen.getByTestId('unread-dot')).toHaveCount(3);
+        expect(shownSince(watch, since)).toEqual([]);
+        await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
+        await expect(bell).toBeVisible();
+      },
+      recover: open,
+    });
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Helpers of several drivers.
+
+/** Leaves the tab and comes back: its screen starts afresh and fetches again. */
+async function showTabAgain(page: Page, index: number): Promise<void> {
+  await tab(page, index === 3 ? 0 : 3).tap();
+  await tab(page, index).tap();
+}
+
+function withSettings(stored: Stored, settings: Record<string, string>): Stored {
+  return { ...stored, settings: { ...stored.settings, ...settings } };
+}
+
+function without(stored: Stored, keys: string[]): Stored {
+  const settings = { ...stored.settings };
+  for (const key of keys) delete settings[key];
+  return { ...stored, settings };
+}
+
+/** Puts `settings` back as they were stored and opens the client again with `open`. */
+async function restoreSettings(
+  page: Page,
+  settings: Record<string, string>,
+  open: () => Promise<void>,
+): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, Object.entries(settings));
+  await open();
+}
+
+/** The toast a failed lesson fetch shows: by its status, or the decoding failure. */
+function lessonFailure(answer: Case): RegExp {
+  if (answer.success) return new RegExp(`^toast: ${unexpectedErrorPrefix}\\S`);
+  const status = /\b(301|418)\b/.exec(answer.name)?.[1] ?? '0';
+  return new RegExp(`^toast: ${unknownErrorToast(Number(status)).replace(/[()]/g, '\\$&')}$`);
+}
+
+/**
+ * A new pupil on course 1's purchase screen, over the course screen, with the payment service's
+ * stand-in in place. Returns how to get there again.
+ */
+async function onCheckout(page: Page, texts: AppLocalizations): Promise<() => Promise<void>> {
+  await storeSession(page, await registerPupil(api()));
+  const query = new URLSearchParams({ api: api(), payment: standIn().paymentUrl, course: '1' });
+  const open = async () => {
+    await page.goto(`${harness().urlOf('course.html')}?${query}`);
+    await page.getByRole('button', { name: texts.buyCourseButton }).tap();
+    await expect(page.getByRole('button', { name: texts.buyNowButton })).toBeVisible();
+    await expect(pages(page)).toHaveCount(3);
+  };
+  await open();
+  return open;
+}
+
+const limits: LessonRow = {
+  id: 1,
+  title: 'Les limites',
+  content: '<p>Notes sur les limites</p>',
+  video_link_url: '/documents/video-lim01.mp4',
+};
+const derivatives: LessonRow = {
+  id: 2,
+  title: 'Les dérivées',
+  content: '<p>Notes sur les dérivées</p>',
+  video_link_url: '/documents/video-der02.mp4',
+};
+
+const downloadRows = (page: Page) => page.getByRole('main').locator('li.download-row');
+
+/**
+ * Yacine on the downloads tab with two lessons recorded; returns how to start a new run of the
+ * client there, whose validity check has not run yet.
+ */
+async function onDownloads(page: Page, texts: AppLocalizations): Promise<() => Promise<void>> {
+  await storeSession(page, await yacine());
+  await openHarness(page);
+  await page.evaluate((lessons) => window.appHarness.insertLessons(lessons), [limits, derivatives]);
+  const open = async () => {
+    await openHarness(page, { catalogue: false });
+    await tab(page, 2).tap();
+    await expect(page.getByRole('heading', { name: texts.downloadsHeading })).toBeVisible();
+  };
+  return open;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+test('every request of the client has its cases', () => {
+  expect(Object.keys(drivers).sort()).toEqual(Object.keys(endpoints).sort());
+  const names = Object.keys(endpoints) as EndpointName[];
+  const total = names.reduce((sum, name) => sum + caseCount(name), 0);
+  const summary =
+    `${sharedAnswerCount} shared answers × ${names.length} requests, ` +
+    `plus ${total - sharedAnswerCount * names.length} wrong types: ${total} cases`;
+  test.info().annotations.push({ type: 'malformed answers', description: summary });
+  console.log(`[malformed answers] ${summary}`);
+});
+
+for (const name of Object.keys(drivers) as EndpointName[]) {
+  test(`${name} (${endpoints[name].method}): ${caseCount(name)} answers`, async ({
+    page,
+    appLang,
+  }) => {
+    test.setTimeout(Number(process.env.CORPUS_TIMEOUT ?? 90_000));
+    const texts = appLocalizationsDelegate.load(appLang);
+    const watch = await PageWatch.start(page);
+    await drivers[name]({ page, texts, appLang, watch });
+  });
+}
