@@ -257,7 +257,7 @@ test.describe('content policy', () => {
   });
 
   withStandIn(
-    'the app runs under it: home, course, lesson, download, menu, profile, notifications, purchase, sign-in',
+    'the app runs under it: home, course, lesson, downloads, notifications, purchase, my courses, menu, profile, sign-in, register, offline shell',
     async ({ page, standIn, appLang }) => {
       test.setTimeout(90_000);
       const texts = appLocalizationsDelegate.load(appLang);
@@ -337,7 +337,11 @@ test.describe('content policy', () => {
       await back.tap();
       await back.tap();
 
-      // The menu, its contact dialog, the profile; then out, and in again.
+      // The pupil's courses.
+      await page.getByRole('tab', { name: tabLabels[1] }).tap();
+      await expect(main.locator('.course-card').first()).toBeVisible();
+
+      // The menu, its contact dialog, the profile; then out, to the register screen, and in.
       await page.getByRole('tab', { name: tabLabels[3] }).tap();
       await main.getByRole('button', { name: texts.contactUsTitle, exact: true }).tap();
       await page.getByRole('dialog').getByRole('button', { name: texts.cancelButton }).tap();
@@ -348,14 +352,23 @@ test.describe('content policy', () => {
       await page.getByRole('dialog').getByRole('button', { name: texts.confirmButton }).tap();
       await page.locator('.google-tile').tap();
       await page.getByRole('dialog').getByRole('button', { name: texts.cancelButton }).tap();
-      await page.getByRole('textbox', { name: texts.emailLabel }).fill('yacine@brivolanta.example');
-      await page.getByRole('textbox', { name: texts.passwordLabel }).fill('yacine-2025');
-      await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
+      await screen.locator('.question-link .text-link').tap();
+      await expect(screen.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+      await screen.locator('.question-link .text-link').tap();
+      await screen
+        .getByRole('textbox', { name: texts.emailLabel })
+        .fill('yacine@brivolanta.example');
+      await screen.getByRole('textbox', { name: texts.passwordLabel }).fill('yacine-2025');
+      await screen.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
       await expect(page.getByRole('tablist')).toBeVisible();
 
-      // Started again, by now from the offline shell's worker.
+      // Started again from the offline shell's worker, once it has taken its copy of the shell.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await page.reload();
       await expect(main.locator('.home-category').first()).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       expect(violations).toEqual([]);
     },
   );
