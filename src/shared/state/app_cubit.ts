@@ -62,6 +62,11 @@ export class AppCubit extends Cubit<AppStates> {
     return this.openDatabase;
   }
 
+  /** Whether the download database has opened. */
+  get hasDatabase(): boolean {
+    return this.openDatabase !== undefined;
+  }
+
   set database(database: Database) {
     this.openDatabase = database;
   }

@@ -51,6 +51,7 @@ vi.mock('../../platform/database', async (importOriginal) => {
   return {
     ...actual,
     openDatabase: async (name: string, options: Parameters<typeof actual.openDatabase>[1]) => {
+      await facilities.openingHeld;
       const { engine } = await openNodeEngine(`${facilities.databasePrefix}${name}`);
       return actual.openWithEngine(withJitter(engine), options);
     },
@@ -87,6 +88,7 @@ beforeEach(async () => {
   facilities.documents = await nodeDocuments();
   facilities.boxes = memoryBoxes();
   facilities.databasePrefix = `/run-${++runs}-`;
+  facilities.openingHeld = undefined;
   authorizations = [];
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
@@ -190,6 +192,27 @@ describe('downloadVideo', () => {
     expect(logged).toContain('inserted successfully');
     // Video addresses are fetched without the API's token.
     expect(authorizations).toEqual([undefined]);
+  });
+
+  it('records a download that ends before the database has opened, once it opens', async () => {
+    let release = () => undefined as void;
+    facilities.openingHeld = new Promise<void>((resolve) => (release = resolve));
+    const cubit = new AppCubit();
+    const opened = cubit.createDatabase();
+    const states: string[] = [];
+    cubit.subscribe((state) => states.push(state.constructor.name));
+
+    await cubit.downloadVideo(lesson(12, '/media/videos/lesson-a.mp4'), recordingContext(texts));
+    expect(cubit.hasDatabase).toBe(false);
+    release();
+    await opened;
+    await settled(cubit);
+
+    const rows = await cubit.database.query('SELECT id, video_link_url FROM lessons');
+    expect(rows).toEqual([{ id: 12, video_link_url: cubit.videoPath }]);
+    expect(cubit.downloadedLesson?.id).toBe(12);
+    expect(states.at(-1)).toBe('CheckedCourseDownloaded');
+    expect(logged.some((line) => line.startsWith('error while inserting'))).toBe(false);
   });
 
   it('leaves the progress where it was while the size is unknown', async () => {

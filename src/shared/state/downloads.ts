@@ -4,7 +4,7 @@ import type { ScreenContext } from './screen_context';
 import { downloadErrorSnackBar } from '../../l10n/one_language_texts';
 import { LessonModel } from '../../models/lesson';
 import { openBox } from '../../platform/box_store';
-import { openDatabase, type Row } from '../../platform/database';
+import { openDatabase, type Database, type Row } from '../../platform/database';
 import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
 import { keepStoragePersistent } from '../../platform/persistent_storage';
 import { forgetAllWatchPositions, forgetWatchPosition } from '../../platform/watch_positions';
@@ -55,6 +55,22 @@ async function openDownloadDatabase(cubit: AppCubit): Promise<void> {
     // Nobody waits for the opening; operations that need the database fail when they run.
     log(`Error when opening the database ${String(error)}`);
   }
+}
+
+/**
+ * Runs `run` on the database at once when it is open, so that statements keep their issue order;
+ * asked for while the opening is still under way, it waits for the opening instead of failing.
+ */
+function onDatabase<T>(cubit: AppCubit, run: (database: Database) => Promise<T>): Promise<T> {
+  const opening = openings.get(cubit);
+  if (cubit.hasDatabase || opening === undefined) {
+    try {
+      return run(cubit.database);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  return opening.then(() => run(cubit.database));
 }
 
 /** Five characters, each drawn uniformly and independently from `randomCharacters`. */
@@ -187,21 +203,26 @@ export function insertCourseToDB(
 ): void {
   log(id);
   const failed = (error: unknown) => log(`error while inserting into database ${String(error)}`);
-  const insert = async () =>
-    cubit.database.transaction(async (txn) => {
-      try {
-        await txn.insert(insertLesson, [id, title, content, path]);
-        log('inserted successfully');
-      } catch (error) {
-        failed(error);
-      }
-    });
+  // A download that ends before the database has opened is still recorded, once it opens.
+  const insert = () =>
+    onDatabase(cubit, (database) =>
+      database.transaction(async (txn) => {
+        try {
+          await txn.insert(insertLesson, [id, title, content, path]);
+          log('inserted successfully');
+        } catch (error) {
+          failed(error);
+        }
+      }),
+    );
   // Not awaited: statements run in issue order, so a lookup issued next still sees the row.
   insert().catch(failed);
 }
 
 export async function checkIsLessonDownloaded(cubit: AppCubit, id: number): Promise<void> {
-  const rows = await cubit.database.query('SELECT * FROM lessons WHERE id = ?', [id]);
+  const rows = await onDatabase(cubit, (database) =>
+    database.query('SELECT * FROM lessons WHERE id = ?', [id]),
+  );
   log(id, rows);
   const [row] = rows;
   cubit.downloadedLesson = row === undefined ? null : LessonModel.fromJson(row);

@@ -99,6 +99,8 @@ export const facilities: {
   boxes?: ReturnType<typeof memoryBoxes>;
   /** Start of the names of this test's database files in the in-memory file system. */
   databasePrefix: string;
+  /** While set, openings of the database wait for it. */
+  openingHeld?: Promise<void>;
 } = { databasePrefix: '/unset-' };
 
 export function current<T>(value: T | undefined, what: string): T {
