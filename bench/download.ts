@@ -1,9 +1,12 @@
 // Downloads a large video through the app's browser download client (fetch streamed into an
 // OPFS file) in headless Chromium, and with curl, from the stand-in service on loopback.
 // Prints the throughput ratio against curl and how much the browser's memory grew meanwhile.
-// Usage: npx tsx bench/download.ts [size in MB ...]   (default: 200 400)
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// The disk's speed here swings from one minute to the next (curl alone 58–157 MiB/s), so each
+// round downloads with both, one right after the other, in alternating order, and the figure is
+// the median of the rounds' own ratios rather than a ratio of medians taken far apart.
+// Usage: npx tsx bench/download.ts [size in MB ...]   (default: 200 400; ROUNDS, default 5)
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,24 +16,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { startHarnessServer } from '../e2e/harness/dev_server';
 import type { DownloadHarness } from '../e2e/harness/downloads_harness';
 import { chromiumPath, median } from './browser.mjs';
+import { largeVideo } from './large_video';
 
 const sizes = process.argv.slice(2).map(Number);
 if (sizes.length === 0) sizes.push(200, 400);
-const rounds = 3;
-const mediaDir = fileURLToPath(new URL('../dev-backend/media', import.meta.url));
+const rounds = Math.max(5, Number(process.env.ROUNDS ?? 5));
 const MB = 1024 * 1024;
 
 type Harnessed = { harness: DownloadHarness };
-
-function videoOf(size: number): string {
-  const name = `large-${size}mb.mp4`;
-  if (!existsSync(join(mediaDir, name))) {
-    execFileSync('npx', ['tsx', join(mediaDir, '../make_large_video.ts'), String(size)], {
-      stdio: 'inherit',
-    });
-  }
-  return name;
-}
 
 // Asynchronous: the stand-in answering curl runs in this very process.
 async function curl(url: string, file: string): Promise<{ bytes: number; seconds: number }> {
@@ -223,7 +216,7 @@ async function freshBrowser(pageUrl: string, warmUpUrl: string) {
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'bench-download-curl-'));
-const names = sizes.map(videoOf);
+const names = sizes.map(largeVideo);
 const standIn = await startStandIn();
 const harness = await startHarnessServer();
 const mib = (bytes: number) => (bytes / MB).toFixed(1);
@@ -232,9 +225,11 @@ try {
     const url = `${standIn.url}/media/${name}`;
     const curls: number[] = [];
     const runs: BrowserRun[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const byCurl = await curl(url, join(scratch, name));
-      curls.push(byCurl.bytes / MB / byCurl.seconds);
+    const byCurl = async () => {
+      const { bytes, seconds } = await curl(url, join(scratch, name));
+      curls.push(bytes / MB / seconds);
+    };
+    const byBrowser = async () => {
       const browser = await freshBrowser(
         harness.pageUrl,
         `${standIn.url}/media/videos/lesson-a.mp4`,
@@ -244,16 +239,33 @@ try {
       } finally {
         await browser.close();
       }
+    };
+    for (let round = 0; round < rounds; round++) {
+      // The browser's start is not timed: only its transfer, right beside curl's.
+      if (round % 2 === 0) {
+        await byCurl();
+        await byBrowser();
+      } else {
+        await byBrowser();
+        await byCurl();
+      }
     }
-    const browserRate = median(runs.map((run) => run.bytes / MB / run.seconds));
-    const curlRate = median(curls);
+    const rates = runs.map((run) => run.bytes / MB / run.seconds);
+    const ratios = rates.map((rate, round) => rate / curls[round]!);
+    const ratio = median(ratios);
+    console.log(`${sizes[index]} MB video (${mib(runs[0]?.bytes ?? 0)} MiB), ${rounds} rounds:`);
+    for (const [round, rate] of rates.entries()) {
+      console.log(
+        `  round ${round + 1}: browser ${rate.toFixed(0)} MiB/s, curl ${curls[round]!.toFixed(0)} MiB/s, ` +
+          `ratio ${ratios[round]!.toFixed(2)}x`,
+      );
+    }
+    console.log(
+      `  median of the paired ratios ${ratio.toFixed(2)}x (goal >= 0.9x); ` +
+        `medians: browser ${median(rates).toFixed(0)} MiB/s, curl ${median(curls).toFixed(0)} MiB/s`,
+    );
     const spread = (pick: (run: BrowserRun) => number) =>
       `median ${mib(median(runs.map(pick)))}, worst ${mib(Math.max(...runs.map(pick)))}`;
-    console.log(
-      `${sizes[index]} MB video (${mib(runs[0]?.bytes ?? 0)} MiB), ${rounds} rounds, medians: ` +
-        `browser ${browserRate.toFixed(0)} MiB/s, curl ${curlRate.toFixed(0)} MiB/s, ` +
-        `ratio ${(browserRate / curlRate).toFixed(2)}x (goal >= 0.9x)`,
-    );
     console.log(`  renderer RSS growth (MiB, goal < 30): ${spread((run) => run.rendererGrowth)}`);
     console.log(`  page JS heap growth (MiB): ${spread((run) => run.heapGrowth)}`);
     console.log(
@@ -265,6 +277,12 @@ try {
       (kind) => `${kind} ${mib(Math.max(...runs.map((run) => run.byKind[kind] ?? 0)))}`,
     );
     console.log(`  other processes, worst (MiB): ${perKind.join(', ')}`);
+    const worstGrowth = Math.max(...runs.map((run) => run.rendererGrowth)) / MB;
+    console.log(
+      `summary: download ${sizes[index]} MB: median paired ratio browser / curl ${ratio.toFixed(2)}x ` +
+        `(goal >= 0.9x: ${ratio >= 0.9 ? 'met' : 'NOT met'}); renderer RSS growth, worst ${worstGrowth.toFixed(1)} MiB ` +
+        `(goal < 30: ${worstGrowth < 30 ? 'met' : 'NOT met'})`,
+    );
   }
 } finally {
   await harness.close();
