@@ -68,3 +68,7 @@ const figure = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 console.log(`navigation → first category row painted: ${figure(homeTimes)}`);
 console.log(`course card tap → lesson list painted:   ${figure(courseTimes)}`);
+console.log(
+  `summary: catalogue at 4x CPU: navigation → first category row painted ${figure(homeTimes)}; ` +
+    `course card tap → lesson list painted ${figure(courseTimes)} (no goal set; reported)`,
+);

@@ -558,3 +558,8 @@ for (const [scenario, figures] of traced) {
     .join(', ');
   console.log(`  ${titleOf(scenario)} (${figures.paint.toFixed(0)} ms traced): ${parts}`);
 }
+const headline = (results.get(keyOf(scenarios[0]!)) ?? []).map((f) => f.paint);
+console.log(
+  `summary: downloads tab, ${lessonCount} rows, no throttling, code preloaded: tap → first row painted ` +
+    `${spread(headline)} (goal < ${goalMs} ms: ${median(headline) < goalMs ? 'met' : 'NOT met'})`,
+);
