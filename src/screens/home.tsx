@@ -212,7 +212,9 @@ export function HomeScreen() {
     return {
       key: String(index),
       label: texts.carouselPageLabel(index + 1, carouselItems.length),
-      content: <NetworkImage src={imageUrl} height="100%" />,
+      // The carousel is the top of the screen: its pictures are on screen from the start, and
+      // the largest of them is the screen's main content, so they load without waiting for layout.
+      content: <NetworkImage src={imageUrl} height="100%" eager />,
       onTap: tap === null ? null : () => openEntry(context, tap),
     };
   });
