@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { FirebaseOptions } from '../firebase_options';
 
 // A build without Firebase settings signs in against the local Auth emulator, which accepts any
@@ -17,12 +17,10 @@ export function usesAuthEmulator(options: FirebaseOptions): boolean {
   return options.apiKey === '' || options.projectId === '';
 }
 
-// Fetched as its own chunk from the moment this module loads, so that it is parsed off the main
-// thread while the earlier start-up steps run, not as part of the first script.
-const firebaseModule = import('firebase/app');
-
+// In the first script, not a chunk of its own: start-up waits for Firebase before the first
+// screen, and a chunk asked for only once the first script ran put a round trip and a task of
+// its own on that way.
 export async function initFirebase(options: FirebaseOptions): Promise<FirebaseApp> {
-  const { initializeApp } = await firebaseModule;
   app = initializeApp(usesAuthEmulator(options) ? emulatorProject : { ...options });
   return app;
 }
