@@ -30,8 +30,11 @@ export interface Case extends BadAnswer {
   readonly outcome: Outcome;
 }
 
-// Sent from a socket of its own: through the interception protocol it would take a second.
-const tenMegabytes = Buffer.from('[' + '0,'.repeat(5 * 1024 * 1024 - 1) + '0]');
+// A list of ten 1 MB texts: 10 MB to receive and decode, yet quick to parse. Sent from a socket
+// of its own, since through the interception protocol it would take a second.
+const tenMegabytes = Buffer.from(
+  JSON.stringify(Array.from({ length: 10 }, () => 'x'.repeat(2 ** 20))),
+);
 
 let faultServer: Server | null = null;
 
@@ -373,7 +376,6 @@ export async function runCases(
   const faults: string[] = [];
   for (const answer of cases) {
     const mark = watch.mark();
-    const started = Date.now();
     try {
       const before = (await inspect(page)).stored;
       await run.drive(answer);
@@ -387,13 +389,7 @@ export async function runCases(
       const expected = run.expectStored ? run.expectStored(before, answer) : before;
       expect(stored, 'what the device keeps').toEqual(expected);
       await run.reset?.(answer, before);
-      if (process.env.CORPUS_TIMES) console.log(`  ${answer.name}: ${Date.now() - started} ms`);
     } catch (error) {
-      if (process.env.CORPUS_TIMES)
-        console.log(
-          `  ${answer.name}: FAILED ${String(error).slice(0, 300)}`,
-          watch.logs.slice(mark.logs).join('\n'),
-        );
       const message = error instanceof Error ? error.message : String(error);
       faults.push(
         `${answer.name} (${answer.outcome}): ${message.split('\n').slice(0, 12).join(' ')}`,

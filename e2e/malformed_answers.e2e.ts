@@ -1,5 +1,4 @@
 import type { FileChooser, Page, Request, Route } from '@playwright/test';
-import { startStandIn } from '../dev-backend/stand_in';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import {
@@ -174,7 +173,12 @@ function casesOf(name: EndpointName, valid?: unknown): Case[] {
     ...sharedAnswers(reads === null ? null : valid),
     ...(reads === null ? [] : wrongTypes(valid, reads)),
   ];
-  return answers.map((answer) => ({ ...answer, outcome: outcome(answer.name, answer.success) }));
+  // What a case checks does not hang on the language, so the two language projects share the
+  // cases, every other one each; CORPUS_EVERY_LANGUAGE=1 runs them all in both.
+  const half = test.info().project.name === 'ar' ? 0 : 1;
+  return answers
+    .map((answer) => ({ ...answer, outcome: outcome(answer.name, answer.success) }))
+    .filter((_, index) => process.env.CORPUS_EVERY_LANGUAGE === '1' || index % 2 === half);
 }
 
 const caseCount = (name: EndpointName) => sharedAnswerCount + (plans[name].reads?.length ?? 0);
@@ -197,12 +201,13 @@ const tab = (page: Page, index: number) => page.getByRole('tab', { name: tabLabe
 const sections = (page: Page) => page.locator('.home-category');
 
 /**
- * The built app as the service serves it, once its home tab has its catalogue: the catalogue
- * stores the support contacts, which no case of another request should be charged with.
+ * The built app as the service serves it, once its home tab has its catalogue (unless it was in
+ * before): the catalogue stores the support contacts, which no case of another request should
+ * be charged with.
  */
-async function openApp(page: Page): Promise<void> {
+async function openApp(page: Page, { catalogue = true } = {}): Promise<void> {
   await page.goto(api() + '/');
-  await expect(sections(page).first()).toBeVisible();
+  if (catalogue) await expect(sections(page).first()).toBeVisible();
 }
 
 /**
@@ -306,7 +311,7 @@ const drivers: Record<EndpointName, Driver> = {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/login');
     const open = async () => {
-      await openHarness(page, { query: { home: 'login' } });
+      await toSignIn(page, texts, 'login');
       await page.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
       await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
     };
@@ -327,19 +332,19 @@ const drivers: Record<EndpointName, Driver> = {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/register');
     const open = async () => {
-      await openHarness(page, { query: { home: 'register' } });
+      await toSignIn(page, texts, 'register');
       // The e-mail check is the real one, so the address must be new to the service.
-      await page
+      await topPage(page)
         .getByLabel(texts.emailLabel, { exact: true })
         .fill(`corpus-${appLang}-${Date.now()}@brivolanta.example`);
-      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await topPage(page).getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await topPage(page).getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
       await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       await expect(
         page.getByRole('heading', { name: texts.personalInformationHeading }),
       ).toBeVisible();
-      await page.getByLabel(texts.firstNameLabel, { exact: true }).fill('Amina');
-      await page.getByLabel(texts.lastNameLabel, { exact: true }).fill('Zerrouki');
+      await topPage(page).getByLabel(texts.firstNameLabel, { exact: true }).fill('Amina');
+      await topPage(page).getByLabel(texts.lastNameLabel, { exact: true }).fill('Zerrouki');
     };
     await open();
     await runCases(watch, 'register', casesOf('register', signInAnswer), {
@@ -355,46 +360,36 @@ const drivers: Record<EndpointName, Driver> = {
   },
 
   async registerGoogle({ page, texts, watch }) {
-    // Google sign-in goes through the Auth emulator, which only this request needs.
-    test.setTimeout(150_000);
-    const google = await startStandIn({ withAuthEmulator: true });
-    try {
-      const answers = new AnswerSwitch();
-      await routeTo(page, answers, 'POST', '/api/register-google');
-      const open = () =>
-        openHarness(page, {
-          query: { home: 'login', emulator: google.authEmulatorUrl! },
-          origin: google.apiUrl,
-        });
-      await open();
-      await runCases(watch, 'registerGoogle', casesOf('registerGoogle', signInAnswer), {
-        answers,
-        async drive(answer) {
-          answers.set(answer);
-          await page.getByRole('button', { name: 'Google' }).tap();
-          const chooser = page.getByRole('dialog', { name: 'Google' });
-          await chooser.getByRole('button', { name: /Yacine Benali/ }).tap();
-          await answers.answered();
-          await expectSignInFailed(page, texts, texts.loginHeading, answer);
-        },
-        recover: open,
-      });
-    } finally {
-      await google.stop();
-    }
+    const answers = new AnswerSwitch();
+    await routeTo(page, answers, 'POST', '/api/register-google');
+    const emulator = await answerAsAuthEmulator(page);
+    const open = () => openHarness(page, { query: { home: 'login', emulator } });
+    await open();
+    await runCases(watch, 'registerGoogle', casesOf('registerGoogle', signInAnswer), {
+      answers,
+      async drive(answer) {
+        answers.set(answer);
+        await page.getByRole('button', { name: 'Google' }).tap();
+        const chooser = page.getByRole('dialog', { name: 'Google' });
+        await chooser.getByRole('button', { name: /Yacine Benali/ }).tap();
+        await answers.answered();
+        await expectSignInFailed(page, texts, texts.loginHeading, answer);
+      },
+      recover: open,
+    });
   },
 
   async verifyEmail({ page, texts, watch }) {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/verify-email');
     const address = 'new-pupil@brivolanta.dz';
-    const email = page.getByLabel(texts.emailLabel, { exact: true });
+    const email = topPage(page).getByLabel(texts.emailLabel, { exact: true });
     const information = page.getByRole('heading', { name: texts.personalInformationHeading });
     const open = async () => {
-      await openHarness(page, { query: { home: 'register' } });
+      await toSignIn(page, texts, 'register');
       await email.fill(address);
-      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await topPage(page).getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await topPage(page).getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
     };
     await open();
     await runCases(watch, 'verifyEmail', casesOf('verifyEmail'), {
@@ -502,12 +497,12 @@ const drivers: Record<EndpointName, Driver> = {
     await routeTo(page, answers, 'DELETE', '/api/user');
     const pupil = await registerPupil(api());
     await storeSession(page, pupil);
-    const open = async () => {
-      await openApp(page);
+    const open = async (catalogue = false) => {
+      await openApp(page, { catalogue });
       await tab(page, 3).tap();
       await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
     };
-    await open();
+    await open(true);
     const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
     await runCases(watch, 'deleteUser', casesOf('deleteUser'), {
       answers,
@@ -531,10 +526,10 @@ const drivers: Record<EndpointName, Driver> = {
         answer.outcome === 'works' ? without(before, ['token', 'id', 'name']) : before,
       // The next case starts signed in again, on the menu.
       async reset(answer, before) {
-        if (answer.outcome === 'works') await restoreSettings(page, before.settings, open);
+        if (answer.outcome === 'works') await restoreSettings(page, before.settings, () => open());
         else await dialog.getByRole('button', { name: texts.cancelButton }).tap();
       },
-      recover: open,
+      recover: () => open(),
     });
   },
 
@@ -928,6 +923,68 @@ const drivers: Record<EndpointName, Driver> = {
 // ---------------------------------------------------------------------------------------------
 // Helpers of several drivers.
 
+/**
+ * Answers the two calls of a Google sign-in that the Auth emulator would answer, for Yacine's
+ * stand-in account, at an address where nothing listens; returns that address. The real
+ * emulator takes some 15 s to start, and what is tested here is the service's answer after it.
+ */
+async function answerAsAuthEmulator(page: Page): Promise<string> {
+  const origin = 'http://127.0.0.1:9';
+  const account = {
+    localId: 'corpus-yacine',
+    email: 'yacine@brivolanta.example',
+    displayName: 'Yacine Benali',
+    emailVerified: true,
+  };
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const idToken = [
+    part({ alg: 'none', typ: 'JWT' }),
+    part({ ...account, sub: account.localId, aud: 'demo-brivolanta', iat: now, exp: now + 3600 }),
+    '',
+  ].join('.');
+  await page.route(`${origin}/**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+    if (route.request().method() === 'OPTIONS')
+      return route.fulfill({ status: 204, headers: cors });
+    const json = pathname.endsWith('accounts:signInWithIdp')
+      ? {
+          ...account,
+          idToken,
+          refreshToken: 'corpus-refresh',
+          expiresIn: '3600',
+          providerId: 'google.com',
+        }
+      : pathname.endsWith('accounts:lookup')
+        ? {
+            users: [
+              {
+                ...account,
+                providerUserInfo: [
+                  { ...account, providerId: 'google.com', rawId: account.localId },
+                ],
+              },
+            ],
+          }
+        : null;
+    return route.fulfill(json === null ? { status: 404, headers: cors } : { json, headers: cors });
+  });
+  return origin;
+}
+
+/** Signed out, from the menu tab's "Login" to the login screen, and on to the register screen. */
+async function toSignIn(page: Page, texts: AppLocalizations, to: 'login' | 'register') {
+  await openApp(page);
+  await tab(page, 3).tap();
+  await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
+  await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+  if (to === 'register') {
+    await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+    await expect(topPage(page).getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+  }
+}
+
 /** Leaves the tab and comes back: its screen starts afresh and fetches again. */
 async function showTabAgain(page: Page, index: number): Promise<void> {
   await tab(page, index === 3 ? 0 : 3).tap();
@@ -980,12 +1037,6 @@ async function onCheckout(page: Page, texts: AppLocalizations): Promise<() => Pr
   return open;
 }
 
-const limits: LessonRow = {
-  id: 1,
-  title: 'Les limites',
-  content: '<p>Notes sur les limites</p>',
-  video_link_url: '/documents/video-lim01.mp4',
-};
 const derivatives: LessonRow = {
   id: 2,
   title: 'Les dérivées',
@@ -996,15 +1047,23 @@ const derivatives: LessonRow = {
 const downloadRows = (page: Page) => page.getByRole('main').locator('li.download-row');
 
 /**
- * Yacine on the downloads tab with two lessons recorded; returns how to start a new run of the
- * client there, whose validity check has not run yet.
+ * Yacine on the downloads tab with two lessons of course 1 downloaded through their download
+ * buttons, so that the table, the files and the "videos" box all hold them; returns how to start
+ * a new run of the client there, whose validity check has not run yet.
  */
 async function onDownloads(page: Page, texts: AppLocalizations): Promise<() => Promise<void>> {
   await storeSession(page, await yacine());
-  await openHarness(page);
-  await page.evaluate((lessons) => window.appHarness.insertLessons(lessons), [limits, derivatives]);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+  for (const title of ['Les limites', 'Les dérivées']) {
+    await page.getByRole('button', { name: title, exact: true }).tap();
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+    await expect(screen.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
+    await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
+  }
   const open = async () => {
-    await openHarness(page, { catalogue: false });
+    await openApp(page, { catalogue: false });
     await tab(page, 2).tap();
     await expect(page.getByRole('heading', { name: texts.downloadsHeading })).toBeVisible();
   };
@@ -1019,18 +1078,28 @@ test('every request of the client has its cases', () => {
   const total = names.reduce((sum, name) => sum + caseCount(name), 0);
   const summary =
     `${sharedAnswerCount} shared answers × ${names.length} requests, ` +
-    `plus ${total - sharedAnswerCount * names.length} wrong types: ${total} cases`;
+    `plus ${total - sharedAnswerCount * names.length} wrong types: ${total} cases, ` +
+    'each run in one of the two languages';
   test.info().annotations.push({ type: 'malformed answers', description: summary });
   console.log(`[malformed answers] ${summary}`);
 });
 
-for (const name of Object.keys(drivers) as EndpointName[]) {
+// The longest first, so that the workers finish together.
+const slowest: EndpointName[] = ['registerGoogle', 'notifications', 'deleteUser', 'downloadCheck'];
+const order = [
+  ...slowest,
+  ...(Object.keys(drivers) as EndpointName[]).filter((name) => !slowest.includes(name)),
+];
+
+for (const name of order) {
   test(`${name} (${endpoints[name].method}): ${caseCount(name)} answers`, async ({
     page,
     appLang,
   }) => {
-    test.setTimeout(Number(process.env.CORPUS_TIMEOUT ?? 90_000));
+    test.setTimeout(90_000);
     const texts = appLocalizationsDelegate.load(appLang);
+    // Pages come in without sliding: hundreds of moves between screens add up.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const watch = await PageWatch.start(page);
     await drivers[name]({ page, texts, appLang, watch });
   });
