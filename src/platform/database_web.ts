@@ -7,12 +7,28 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Resolves at the page's next idle moment, or after `timeoutMs` when none comes. */
+function nextIdleMoment(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 /**
  * Starts the SQLite worker and opens `name` in its OPFS pool, which survives reloads and needs
  * no cross-origin isolation. Where the pool cannot be had the worker falls back to a database
  * in memory, which lasts only for this visit; that is logged rather than shown.
  */
-export function openWebEngine(name: string): Promise<SqlEngine> {
+export async function openWebEngine(name: string): Promise<SqlEngine> {
+  // Starting a module worker holds the page's thread for a while (some 20 ms at 4x throttling),
+  // and the opening is let go right after the first frame: the work that frame set going (the
+  // first requests, the carousel's code) comes first. Statements issued meanwhile wait for the
+  // opening as they would for the worker itself.
+  await nextIdleMoment(1000);
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
