@@ -32,19 +32,34 @@ const tabIcons = [
   mdiAccountOutline,
 ] as const;
 
+/** Runs `work` at the page's next idle moment, or after `timeoutMs` when none comes; cancellable. */
+function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
 /** True when the fetch turned up at least one notification whose state is exactly 0. */
 function useUnreadMarker(): boolean {
   const [hasUnread, setHasUnread] = useState(false);
   useEffect(() => {
     let live = true;
-    DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
-      .then((answer) => {
-        const unread = readNotifications(answer.data).some((notification) => notification.isUnread);
-        if (live) setHasUnread(unread);
-      })
-      .catch((error: unknown) => log('notifications not read', error));
+    // Only the bell's dot waits for this request, so it leaves the first frame's wake to the
+    // home screen's own requests and goes at the first idle moment.
+    const cancel = whenIdle(() => {
+      DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
+        .then((answer) => {
+          const unread = readNotifications(answer.data).some((item) => item.isUnread);
+          if (live) setHasUnread(unread);
+        })
+        .catch((error: unknown) => log('notifications not read', error));
+    }, 1000);
     return () => {
       live = false;
+      cancel();
     };
   }, []);
   return hasUnread;
