@@ -1,10 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 import { offlineShell } from './scripts/offline_shell';
 
+/**
+ * Marks the first script for V8's eager compilation. Nearly all of it runs before the first
+ * screen, and V8 otherwise compiles each function on the page's thread when it is first called;
+ * with the mark it compiles them while the script streams in, off that thread (Chrome 136 and
+ * later; elsewhere it is only a comment). Put first, before any function of the file.
+ */
+function compileFirstScriptEagerly(): Plugin {
+  return {
+    name: 'compile-first-script-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...offlineShell(), contentSecurityPolicy()],
+  plugins: [react(), ...offlineShell(), contentSecurityPolicy(), compileFirstScriptEagerly()],
   build: {
     target: 'es2022',
     sourcemap: false,
