@@ -31,7 +31,12 @@ const stampWhenPainted = (selector: string, flag: string) => `(() => {
 const stampOfTap = `addEventListener('click', () => (window.tapAt = performance.now()), { capture: true, once: true })`;
 
 async function stamp(page: Page, flag: string): Promise<number> {
-  await page.waitForFunction(`window.${flag} !== undefined`);
+  // An unnamed function rather than a text: Playwright polls a text with eval, which the app's
+  // content security policy refuses.
+  await page.waitForFunction(
+    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+    flag,
+  );
   return (await page.evaluate(`window.${flag}`)) as number;
 }
 
