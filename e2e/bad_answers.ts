@@ -1,7 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, type Page, type Route } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect as expectWithin } from './fixtures';
+
+/**
+ * What the screens show comes within a moment; a case that waits longer has failed, and a
+ * broken client should report its cases within the test's time rather than spend it waiting.
+ */
+export const expect = expectWithin.configure({ timeout: 5_000 });
 
 // Answers the service or the payment service should never give, and what a screen has to do with
 // them: keep the client on screen, take its failure road, and store nothing the answer did not
@@ -259,6 +265,16 @@ function inspect(page: Page): Promise<{ stored: Stored; screen: Screen }> {
   });
 }
 
+/** Makes the stored settings exactly `settings`, as `Stored` holds them. */
+export async function putSettings(page: Page, settings: StoredSettings): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    }
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, Object.entries(settings));
+}
+
 /** A setting in its stored form, as `StoredSettings` holds it. */
 export function settingValue(value: string | number): string {
   return JSON.stringify(
@@ -376,8 +392,9 @@ export async function runCases(
   const faults: string[] = [];
   for (const answer of cases) {
     const mark = watch.mark();
+    let before: Stored | null = null;
     try {
-      const before = (await inspect(page)).stored;
+      before = (await inspect(page)).stored;
       await run.drive(answer);
       const errors = watch.errors.slice(mark.errors);
       if (errors.length > 0) throw new Error(`page error: ${errors.join(' | ')}`);
@@ -395,6 +412,8 @@ export async function runCases(
         `${answer.name} (${answer.outcome}): ${message.split('\n').slice(0, 12).join(' ')}`,
       );
       run.answers.set(null);
+      // A setting the case should not have left would change where the screens lead.
+      if (before !== null) await putSettings(page, before.settings);
       await run.recover();
     }
   }
@@ -442,7 +461,7 @@ export function expectLogged(
 export async function until(
   done: () => boolean,
   what: string | (() => string),
-  timeout = 10_000,
+  timeout = 5_000,
 ): Promise<void> {
   const end = Date.now() + timeout;
   while (!done()) {

@@ -10,9 +10,11 @@ import {
 import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
 import {
   AnswerSwitch,
+  expect,
   expectLogged,
   expectShown,
   PageWatch,
+  putSettings,
   runCases,
   settingValue,
   sharedAnswerCount,
@@ -24,7 +26,7 @@ import {
   type Stored,
   type WrongType,
 } from './bad_answers';
-import { expect, test, type AppLang } from './fixtures';
+import { test, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { logIn, registerPupil, storeSession } from './pupil_session';
@@ -85,7 +87,9 @@ const plans: Record<EndpointName, Plan> = {
     reads: [
       'categories',
       'categories.0',
+      'categories.0.id',
       'categories.0.name',
+      'categories.0.description',
       'categories.0.courses',
       'categories.0.courses.0.id',
       'categories.0.courses.0.title',
@@ -109,11 +113,19 @@ const plans: Record<EndpointName, Plan> = {
       'course.front_image_url',
       'course.video_link_url',
       'course.is_year',
+      'course.duration',
+      'course.price',
+      'course.description',
+      'course.created_at',
+      'course.updated_at',
+      'course.courses',
       'course.lessons',
       'course.lessons.0',
       'course.lessons.0.id',
       'course.lessons.0.title',
       'course.lessons.0.content',
+      'course.lessons.0.watch_time',
+      'course.lessons.0.status',
     ],
   },
   myCourses: {
@@ -124,6 +136,8 @@ const plans: Record<EndpointName, Plan> = {
       'courses.1.course.id',
       'courses.1.course.title',
       'courses.1.course.front_image_url',
+      'courses.1.course.price',
+      'courses.1.course.lessons',
     ],
   },
   buyCourse: { reads: null },
@@ -137,8 +151,12 @@ const plans: Record<EndpointName, Plan> = {
       'lesson.title',
       'lesson.content',
       'lesson.video_link_url',
+      'lesson.watch_time',
+      'lesson.status',
       'course',
+      'course.id',
       'course.title',
+      'course.lessons',
     ],
   },
   downloads: { reads: null },
@@ -526,8 +544,10 @@ const drivers: Record<EndpointName, Driver> = {
         answer.outcome === 'works' ? without(before, ['token', 'id', 'name']) : before,
       // The next case starts signed in again, on the menu.
       async reset(answer, before) {
-        if (answer.outcome === 'works') await restoreSettings(page, before.settings, () => open());
-        else await dialog.getByRole('button', { name: texts.cancelButton }).tap();
+        if (answer.outcome === 'works') {
+          await putSettings(page, before.settings);
+          await open();
+        } else await dialog.getByRole('button', { name: texts.cancelButton }).tap();
       },
       recover: () => open(),
     });
@@ -999,18 +1019,6 @@ function without(stored: Stored, keys: string[]): Stored {
   const settings = { ...stored.settings };
   for (const key of keys) delete settings[key];
   return { ...stored, settings };
-}
-
-/** Puts `settings` back as they were stored and opens the client again with `open`. */
-async function restoreSettings(
-  page: Page,
-  settings: Record<string, string>,
-  open: () => Promise<void>,
-): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, Object.entries(settings));
-  await open();
 }
 
 /** The toast a failed lesson fetch shows: by its status, or the decoding failure. */
