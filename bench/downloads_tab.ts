@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { startStandIn } from '../dev-backend/stand_in';
 import { storedSetting } from '../e2e/fixtures';
 import { logIn, type Session } from '../e2e/pupil_session';
@@ -95,9 +96,13 @@ function settingsScript(session: Session): string {
 })()`;
 }
 
-// The app fetches the tab's code once the page is idle when anything is downloaded; without idle
-// callbacks that never happens, and the tap has to fetch it.
-const noIdleCallbacks = `window.requestIdleCallback = () => 0;`;
+// The app fetches the tab's code once the page is idle when anything is downloaded (the idle
+// callback it gives 3 s at most); without that callback the tap has to fetch it. Its other idle
+// work, the opening of the database among it, still runs.
+const noIdleCallbacks = `(() => {
+  const idle = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (work, options) => (options && options.timeout === 3000 ? 0 : idle(work, options));
+})()`;
 
 // The app logs what it reads from the table. With a debugger attached, as Playwright always is,
 // each message costs the page more than on a phone without one (every message, with a preview of
@@ -142,6 +147,8 @@ const watchPage = `(() => {
 // The app's own insert, row by row, inside one transaction: each statement on its own commits to
 // OPFS, about 20 ms a row here, which would make the setting up of every run last half a minute.
 const insertAll = `(async () => {
+  // The database is open, and so its worker started, once the app answers a reading.
+  await window.appHarness.lessonIds();
   const worker = window.benchWorker;
   let next = 0;
   const run = (sql) => new Promise((resolve, reject) => {
@@ -154,7 +161,6 @@ const insertAll = `(async () => {
     worker.addEventListener('message', answered);
     worker.postMessage({ type: 'run', id, sql, args: [] });
   });
-  await window.appHarness.lessonIds();
   await run('BEGIN');
   await window.appHarness.insertLessons(${JSON.stringify(lessons)});
   await run('COMMIT');
@@ -445,11 +451,17 @@ const traceCategories = [
 const keepBuild = process.env.BENCH_HARNESS_DIR;
 const outDir = keepBuild ?? mkdtempSync(join(tmpdir(), 'brivolanta-bench-downloads-'));
 if (!keepBuild) {
+  // Not the app's own configuration: the test page talks to the stand-in on another origin,
+  // which the web build's content security policy refuses, and it needs no offline shell.
   await build({
+    configFile: false,
+    plugins: [react()],
+    worker: { format: 'es' },
     root: repo,
     base: '/',
     logLevel: 'warn',
     build: {
+      target: 'es2022',
       manifest: true,
       outDir,
       emptyOutDir: true,
