@@ -45,11 +45,20 @@ function ensureBuild() {
   if (built.status !== 0) throw new Error('The app could not be built');
 }
 
+// Runs each, unless RUNS is set: every run of the downloads tab waits for a thousand lesson
+// checks (10–15 s at 4x), so its default of 7 would take most of the quarter of an hour.
+const defaultRuns = { 'downloads_tab.ts': '3' };
+
 /** Runs one script, echoing its output; resolves to its summary lines and its exit status. */
 function run(script) {
   const command = script.endsWith('.ts') ? ['npx', 'tsx', here + script] : ['node', here + script];
+  const runs = process.env.RUNS ?? defaultRuns[script];
+  const env = runs === undefined ? process.env : { ...process.env, RUNS: runs };
   return new Promise((resolve) => {
-    const child = spawn(command[0], command.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(command[0], command.slice(1), {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    });
     const summaries = [];
     let partial = '';
     child.stdout.on('data', (data) => {
