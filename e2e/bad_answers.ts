@@ -3,16 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { test, type Page, type Route } from '@playwright/test';
 import { expect as expectWithin } from './fixtures';
 
+// Answers the service or the payment service should never give, and what a screen has to do with
+// them: keep the client on screen, take its failure road, and store nothing the answer did not
+// justify. Every request of the client meets the same table, plus wrong types under the keys its
+// caller reads.
+
 /**
  * What the screens show comes within a moment; a case that waits longer has failed, and a
  * broken client should report its cases within the test's time rather than spend it waiting.
  */
 export const expect = expectWithin.configure({ timeout: 5_000 });
-
-// Answers the service or the payment service should never give, and what a screen has to do with
-// them: keep the client on screen, take its failure road, and store nothing the answer did not
-// justify. Every request of the client meets the same table, plus wrong types under the keys its
-// caller reads.
 
 /** What the client must make of an answer. */
 export type Outcome =
@@ -84,14 +84,14 @@ async function faultServerUrl(path: '/cut' | '/large'): Promise<string> {
 }
 
 /** Answered as the service answers pages on other origins: with its CORS header. */
-function fulfill(route: Route, status: number, body?: string | Buffer, contentType?: string) {
+function fulfill(route: Route, status: number, body?: string, contentType?: string) {
   const headers: Record<string, string> = { 'access-control-allow-origin': '*' };
   if (contentType !== undefined) headers['content-type'] = contentType;
   return route.fulfill({ status, headers, body });
 }
 
 const text =
-  (status: number, contentType: string, body: string | Buffer) =>
+  (status: number, contentType: string, body: string) =>
   (route: Route): Promise<void> =>
     fulfill(route, status, body, contentType);
 
@@ -189,10 +189,10 @@ export function wrongTypes(valid: unknown, paths: readonly WrongType[]): BadAnsw
     if (value === undefined || value === null) {
       throw new Error(`The usable answer holds no value at "${path}"`);
     }
-    const wrongValue = given === undefined ? otherKind(value) : given;
-    holder[last] = wrongValue;
-    const wrong = { kind: `${kindOf(wrongValue)} instead of ${kindOf(value)}` };
-    return { name: `"${path}": ${wrong.kind}`, success: true, reply: json(copy), body: copy };
+    const wrong = given === undefined ? otherKind(value) : given;
+    holder[last] = wrong;
+    const name = `"${path}": ${kindOf(wrong)} instead of ${kindOf(value)}`;
+    return { name, success: true, reply: json(copy), body: copy };
   });
 }
 
@@ -345,10 +345,9 @@ export class AnswerSwitch {
   /** Requests answered with the current case so far. */
   hits = 0;
 
-  constructor(private readonly fallback: (route: Route) => Promise<void> = (r) => r.fallback()) {}
-
+  /** Without a case in place, the request goes on to the service. */
   readonly handle = async (route: Route): Promise<void> => {
-    if (this.current === null) return this.fallback(route);
+    if (this.current === null) return route.fallback();
     this.hits += 1;
     await this.current.reply(route);
   };

@@ -191,8 +191,9 @@ function casesOf(name: EndpointName, valid?: unknown): Case[] {
     ...sharedAnswers(reads === null ? null : valid),
     ...(reads === null ? [] : wrongTypes(valid, reads)),
   ];
-  // What a case checks does not hang on the language, so the two language projects share the
-  // cases, every other one each; CORPUS_EVERY_LANGUAGE=1 runs them all in both.
+  // What a case checks does not depend on the language, so the two language projects share the
+  // cases, every other one each, and the table is covered once per run within its time;
+  // CORPUS_EVERY_LANGUAGE=1 runs every case in both.
   const half = test.info().project.name === 'ar' ? 0 : 1;
   return answers
     .map((answer) => ({ ...answer, outcome: outcome(answer.name, answer.success) }))
@@ -298,8 +299,8 @@ const signInMessage = (answer: Case) =>
   answer.success ? /cannot be read/ : /status code 301|status code 418|Connection failed/;
 
 /**
- * After a sign-in road has failed: its message, the main button back (not busy), no main layout,
- * none of the sign-in settings stored.
+ * After a sign-in road has failed: its message, the main button back (not busy), no main layout.
+ * That nothing was stored is checked after every case.
  */
 async function expectSignInFailed(
   page: Page,
