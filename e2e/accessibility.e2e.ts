@@ -14,7 +14,12 @@ import {
   wrongCredentialsMessage,
 } from '../src/l10n/one_language_texts';
 import { scanA11y } from './axe';
-import { expect, testWithoutPageErrors as test, type AppLang } from './fixtures';
+import {
+  expect,
+  playMutedUntilRunning,
+  testWithoutPageErrors as test,
+  type AppLang,
+} from './fixtures';
 import { logIn, registerPupil, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
 
@@ -511,13 +516,7 @@ const learning: Case[] = [
       const screen = top(page);
       await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
       const video = screen.locator('video');
-      await video.evaluate((v: HTMLVideoElement) => {
-        v.muted = true;
-        return v.play();
-      });
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
-        .toBe(true);
+      await playMutedUntilRunning(video);
     },
   },
   {

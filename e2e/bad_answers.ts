@@ -1,6 +1,7 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test, type Page, type Route } from '@playwright/test';
+import { corsHeaders, startFaultServer } from './fault_server';
 import { expect as expectWithin } from './fixtures';
 
 // Answers the service or the payment service should never give, and what a screen has to do with
@@ -51,31 +52,21 @@ let faultServer: Server | null = null;
  */
 async function faultServerUrl(path: '/cut' | '/large'): Promise<string> {
   if (faultServer === null) {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': '*',
-    };
-    const server = createServer((request, response) => {
-      if (request.method === 'OPTIONS') {
-        response.writeHead(204, cors).end();
-        return;
-      }
+    const server = await startFaultServer((request, response) => {
       request.resume();
       if (request.url === '/large') {
-        response.writeHead(200, { ...cors, 'content-type': 'application/json' });
+        response.writeHead(200, { ...corsHeaders, 'content-type': 'application/json' });
         response.end(tenMegabytes);
         return;
       }
       response.writeHead(200, {
-        ...cors,
+        ...corsHeaders,
         'content-type': 'application/json',
         'content-length': '4096',
       });
       response.write('{"token":"41|q8Xb');
       setTimeout(() => response.destroy(), 30);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     // It must not keep the worker alive once the tests are done.
     server.unref();
     faultServer = server;

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export type AppLang = 'ar' | 'en';
 
@@ -67,6 +67,17 @@ export async function saveLook(page: Page, name: string): Promise<void> {
     .pop()!
     .replace(/\.e2e\.ts$/, '');
   await page.screenshot({ path: `${folder}/${file}-${name}-${info.project.name}.png` });
+}
+
+/** Plays a video muted (headless Chromium allows that without a gesture) and waits until it runs. */
+export async function playMutedUntilRunning(video: Locator): Promise<void> {
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+    .toBe(true);
 }
 
 export { expect };

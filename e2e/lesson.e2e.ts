@@ -13,7 +13,14 @@ import {
   unknownErrorToast,
 } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
+import {
+  expect,
+  playMutedUntilRunning,
+  test,
+  testWithoutPageErrors,
+  type AppLang,
+  saveLook,
+} from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import { logIn, storeSession, storedSettings, type Session } from './pupil_session';
 
@@ -219,13 +226,7 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
     'true',
   );
 
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.muted = true;
-    return v.play();
-  });
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
-    .toBe(true);
+  await playMutedUntilRunning(video);
   await speeds.getByRole('button', { name: '1.5x' }).tap();
   expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
   await expect(speeds.getByRole('button', { name: '1.5x' })).toHaveAttribute(

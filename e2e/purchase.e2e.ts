@@ -2,7 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
+import { expect, playMutedUntilRunning, saveLook, testWithoutPageErrors as test } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
@@ -136,13 +136,7 @@ test('the card road: checkout, registration, the payment page inside the app, th
   await page.getByRole('button', { name: 'Les limites', exact: true }).tap();
   const video = page.locator('.page--top video');
   await expect(video).toHaveAttribute('src', /lesson-a\.mp4/);
-  await video.evaluate((v: HTMLVideoElement) => {
-    v.muted = true;
-    return v.play();
-  });
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
-    .toBe(true);
+  await playMutedUntilRunning(video);
 });
 
 test('the purchase screen: its texts, its look, and the system back', async ({ page, appLang }) => {

@@ -1,8 +1,9 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { corsHeaders, startFaultServer } from './fault_server';
 import { expect, testWithoutPageErrors } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 
@@ -19,34 +20,24 @@ let faultServer: Server;
  * Promises a sign-in answer, sends its first part, then drops the connection: interception can
  * only hand over whole bodies.
  */
-function startFaultServer(): Promise<Server> {
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': '*',
-  };
-  const server = createServer((request, response) => {
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
-    }
+function startCutAnswerServer(): Promise<Server> {
+  return startFaultServer((_request, response) => {
     const body = JSON.stringify(valid);
     response.writeHead(200, {
-      ...cors,
+      ...corsHeaders,
       'content-type': 'application/json',
       'content-length': String(body.length),
     });
     response.write(body.slice(0, 12));
     setTimeout(() => response.destroy(), 50);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 test.beforeAll(async () => {
   [standIn, harness, faultServer] = await Promise.all([
     startStandIn({}),
     startHarnessServer(),
-    startFaultServer(),
+    startCutAnswerServer(),
   ]);
 });
 
