@@ -90,18 +90,30 @@ try {
     const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings } });
     await flow.navigate(standIn.apiUrl + '/', { name: 'Home' });
     const card = await page.waitForSelector(courseCard, { visible: true });
-    await card.scrollIntoView();
+    // Inside the timespan only the page's own code and plain input events run: Puppeteer's
+    // selector waits inject a script of theirs, a long task of its own in the figures. The card
+    // is placed once the timespan has set the phone's screen up.
     await flow.startTimespan({ name: 'Course', throttlingMethod: 'devtools' });
-    const tapAt = await page.evaluate(() => performance.now());
-    await card.tap();
-    await page.waitForSelector(lessonRow, { visible: true });
-    // The frame after the list is in the document, once it is done.
-    const paintedAt = await page.evaluate(
-      () =>
-        new Promise((done) =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now()))),
-        ),
-    );
+    await card.scrollIntoView();
+    const box = await card.boundingBox();
+    // Set up in the page before the tap: the moment the lesson list is first painted (the frame
+    // after it is in the document, once it is done), and the tap's own moment.
+    const tapAt = await page.evaluate((selector) => {
+      window.benchLessonsPainted = new Promise((done) => {
+        const seen = () => {
+          if (!document.querySelector(selector)) return false;
+          requestAnimationFrame(() => setTimeout(() => done(performance.now())));
+          return true;
+        };
+        new MutationObserver((_, observer) => seen() && observer.disconnect()).observe(document, {
+          childList: true,
+          subtree: true,
+        });
+      });
+      return performance.now();
+    }, lessonRow);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const paintedAt = await page.evaluate(() => window.benchLessonsPainted);
     await flow.endTimespan();
     const { steps } = await flow.createFlowResult();
     const [homeStep, courseStep] = steps.map((step) => step.lhr);
