@@ -16,6 +16,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { navigateTo } from '../shared/data/constants';
+import { whenIdle } from '../shared/data/idle';
 import { log } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
@@ -31,16 +32,6 @@ const tabIcons = [
   mdiDownloadOutline,
   mdiAccountOutline,
 ] as const;
-
-/** Runs `work` at the page's next idle moment, or after `timeoutMs` when none comes; cancellable. */
-function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
-}
 
 /** True when the fetch turned up at least one notification whose state is exactly 0. */
 function useUnreadMarker(): boolean {
@@ -81,8 +72,7 @@ function useOfflineViewingReady(cubit: AppCubit): void {
         (error: unknown) => log('downloads not looked up', error),
       );
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(lookUp, { timeout: 3000 });
-    else setTimeout(lookUp, 1000);
+    whenIdle(lookUp, 3000);
     return unsubscribe;
   }, [cubit]);
 }

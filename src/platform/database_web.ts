@@ -1,3 +1,4 @@
+import { whenIdle } from '../shared/data/idle';
 import { log } from '../shared/data/log';
 import type { SqlEngine, StatementResult } from './database';
 import type { WorkerReply, WorkerRequest } from './database_worker';
@@ -5,17 +6,6 @@ import type { WorkerReply, WorkerRequest } from './database_worker';
 interface Pending {
   resolve(result: StatementResult): void;
   reject(error: Error): void;
-}
-
-/** Resolves at the page's next idle moment, or after `timeoutMs` when none comes. */
-function nextIdleMoment(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 /**
@@ -28,7 +18,7 @@ export async function openWebEngine(name: string): Promise<SqlEngine> {
   // and the opening is let go right after the first frame: the work that frame set going (the
   // first requests, the carousel's code) comes first. Statements issued meanwhile wait for the
   // opening as they would for the worker itself.
-  await nextIdleMoment(1000);
+  await new Promise<void>((resolve) => whenIdle(resolve, 1000));
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;

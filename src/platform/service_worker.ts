@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { whenIdle } from '../shared/data/idle';
 import { log } from '../shared/data/log';
 
 /**
@@ -19,10 +20,7 @@ export function registerOfflineShell(): void {
       .register(`${base}sw.js`, { scope: base })
       .catch((error: unknown) => log('The offline shell was not registered', error));
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
-    else register();
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else addEventListener('load', whenIdle, { once: true });
+  const registerWhenIdle = () => whenIdle(register, 5000);
+  if (document.readyState === 'complete') registerWhenIdle();
+  else addEventListener('load', registerWhenIdle, { once: true });
 }
