@@ -177,4 +177,9 @@ export abstract class AppLocalizations {
   abstract readonly receiptPictureLabel: string;
   /** Accessible name of the receipt upload's progress bar. */
   abstract readonly receiptUploadProgressLabel: string;
+
+  // Menu: the language choice
+
+  /** Heading and group name of the language choice; the choices are named in their own language. */
+  abstract readonly languageChoiceLabel: string;
 }

@@ -122,4 +122,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly paymentPageLabel = 'صفحة الدفع';
   readonly receiptPictureLabel = 'صورة وصل الدفع';
   readonly receiptUploadProgressLabel = 'جارٍ إرسال الوصل';
+
+  readonly languageChoiceLabel = 'اللغة';
 }

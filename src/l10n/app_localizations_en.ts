@@ -129,4 +129,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly paymentPageLabel = 'Payment page';
   readonly receiptPictureLabel = 'Photo of the payment receipt';
   readonly receiptUploadProgressLabel = 'Sending the receipt';
+
+  readonly languageChoiceLabel = 'Language';
 }

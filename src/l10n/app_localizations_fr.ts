@@ -132,4 +132,6 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly paymentPageLabel = 'Page de paiement';
   readonly receiptPictureLabel = 'Photo du reçu de paiement';
   readonly receiptUploadProgressLabel = 'Envoi du reçu';
+
+  readonly languageChoiceLabel = 'Langue';
 }

@@ -61,3 +61,7 @@ export function unknownErrorToast(status: number): string {
 export const deleteConfirmationWord = 'DELETE';
 export const aboutUsDialogContent =
   'تطبيق Brivolanta المصمم للتلاميذ الذين يريدون الحصول على درجة عالية في مدرستهم أو الاختبارات الوطنية الرسمية، مع دورات قابلة للتنزيل عبر الإنترنت يقدمها أفضل المعلمين لدينا.';
+
+// Menu: the language choice
+/** Each language named in itself, so a pupil finds their own whatever the language in use. */
+export const languageNames = { ar: 'العربية', en: 'English', fr: 'Français' } as const;
