@@ -178,6 +178,25 @@ export abstract class AppLocalizations {
   /** Accessible name of the receipt upload's progress bar. */
   abstract readonly receiptUploadProgressLabel: string;
 
+  // Failures as the pupil reads them: what went wrong, never how the request was made
+
+  /** A request that got no answer: no network, host not found, connection dropped. */
+  abstract readonly noConnectionMessage: string;
+  /** The service answered with an error status. */
+  abstract readonly requestRefusedMessage: string;
+  /** A success answer that could not be used: not JSON, a key missing or of another type. */
+  abstract readonly unreadableAnswerMessage: string;
+  /** The same, written to follow a one-language prefix that ends in ": ". */
+  abstract readonly unreadableAnswerDescription: string;
+  /** The Google account choice or Firebase refused the sign-in. */
+  abstract readonly googleSignInFailedMessage: string;
+  /** Receipt upload failures: the receipt was not sent, and why. */
+  abstract readonly receiptNotSentNoConnection: string;
+  abstract readonly receiptNotSentRefused: string;
+  abstract readonly receiptNotSentTooLarge: string;
+  /** A receipt upload that failed for none of the reasons above. */
+  abstract readonly receiptNotSentMessage: string;
+
   // Menu: the language choice
 
   /** Heading and group name of the language choice; the choices are named in their own language. */

@@ -123,5 +123,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly receiptPictureLabel = 'صورة وصل الدفع';
   readonly receiptUploadProgressLabel = 'جارٍ إرسال الوصل';
 
+  readonly noConnectionMessage = 'لا يوجد اتصال بالخدمة. تحقق من الاتصال ثم أعد المحاولة.';
+  readonly requestRefusedMessage = 'تعذر على الخدمة إتمام الطلب. أعد المحاولة لاحقًا.';
+  readonly unreadableAnswerMessage = 'تعذرت قراءة رد الخدمة. أعد المحاولة لاحقًا.';
+  readonly unreadableAnswerDescription = 'تعذرت قراءة رد الخدمة.';
+  readonly googleSignInFailedMessage = 'تعذر تسجيل الدخول باستخدام Google. أعد المحاولة.';
+  readonly receiptNotSentNoConnection =
+    'لم يتم إرسال الوصل: لا يوجد اتصال. تحقق من الاتصال ثم أعد المحاولة.';
+  readonly receiptNotSentRefused = 'لم يتم إرسال الوصل: رفضته الخدمة. أعد المحاولة لاحقًا.';
+  readonly receiptNotSentTooLarge = 'لم يتم إرسال الوصل: الصورة كبيرة جدًا. اختر صورة أصغر.';
+  readonly receiptNotSentMessage = 'لم يتم إرسال الوصل. أعد المحاولة.';
+
   readonly languageChoiceLabel = 'اللغة';
 }

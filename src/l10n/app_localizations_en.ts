@@ -130,5 +130,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly receiptPictureLabel = 'Photo of the payment receipt';
   readonly receiptUploadProgressLabel = 'Sending the receipt';
 
+  readonly noConnectionMessage =
+    'No connection to the service. Check the connection and try again.';
+  readonly requestRefusedMessage = 'The service could not complete the request. Try again later.';
+  readonly unreadableAnswerMessage = "The service's answer could not be read. Try again later.";
+  readonly unreadableAnswerDescription = "the service's answer could not be read.";
+  readonly googleSignInFailedMessage = 'Signing in with Google did not succeed. Try again.';
+  readonly receiptNotSentNoConnection =
+    'The receipt was not sent: there is no connection. Check the connection and try again.';
+  readonly receiptNotSentRefused =
+    'The receipt was not sent: the service refused it. Try again later.';
+  readonly receiptNotSentTooLarge =
+    'The receipt was not sent: the photo is too large. Choose a smaller photo.';
+  readonly receiptNotSentMessage = 'The receipt was not sent. Try again.';
+
   readonly languageChoiceLabel = 'Language';
 }

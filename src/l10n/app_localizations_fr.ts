@@ -133,5 +133,19 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly receiptPictureLabel = 'Photo du reçu de paiement';
   readonly receiptUploadProgressLabel = 'Envoi du reçu';
 
+  readonly noConnectionMessage = 'Pas de connexion au service. Vérifiez la connexion et réessayez.';
+  readonly requestRefusedMessage = "Le service n'a pas pu traiter la demande. Réessayez plus tard.";
+  readonly unreadableAnswerMessage =
+    "La réponse du service n'a pas pu être lue. Réessayez plus tard.";
+  readonly unreadableAnswerDescription = "la réponse du service n'a pas pu être lue.";
+  readonly googleSignInFailedMessage = "La connexion avec Google n'a pas abouti. Réessayez.";
+  readonly receiptNotSentNoConnection =
+    "Le reçu n'a pas été envoyé : pas de connexion. Vérifiez la connexion et réessayez.";
+  readonly receiptNotSentRefused =
+    "Le reçu n'a pas été envoyé : le service l'a refusé. Réessayez plus tard.";
+  readonly receiptNotSentTooLarge =
+    "Le reçu n'a pas été envoyé : la photo est trop volumineuse. Choisissez une photo plus petite.";
+  readonly receiptNotSentMessage = "Le reçu n'a pas été envoyé. Réessayez.";
+
   readonly languageChoiceLabel = 'Langue';
 }
