@@ -1,35 +1,64 @@
-import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { AppShell } from './components/shell';
 import { appDestinations } from './layout/destinations';
+import type { LanguageCode } from './l10n/app_localizations';
 import { appLocalizationsDelegate, applyDocumentLocale } from './l10n/l10n';
+import {
+  LanguageChoiceContext,
+  languageOfSetting,
+  type LanguageChoice,
+} from './l10n/language_choice';
 import { LocalizationsContext } from './l10n/localizations_context';
 import { appTitle } from './l10n/one_language_texts';
 import { CacheHelper } from './shared/data/cache_helper';
+import { log } from './shared/data/log';
 import { AppCubitProvider } from './shared/state/app_cubit_provider';
 import { provideDestinations } from './shared/state/destinations';
 import './shared/styles/app.css';
 
 provideDestinations(appDestinations);
 
-/** The language read once from "lang"; start-up stores one, so only a damaged value falls back. */
-function storedLanguage(): 'ar' | 'en' | 'fr' {
-  const lang = CacheHelper.getText('lang');
-  return lang === 'en' || lang === 'fr' ? lang : 'ar';
-}
-
-/** The root: one AppCubit for every screen, the stored language, and `startScreen` as home. */
+/**
+ * The root: one AppCubit for every screen, the stored language, and `startScreen` as home.
+ * Choosing another language starts the page stack and its overlay afresh on `startScreen`, in
+ * the new texts and direction; the AppCubit above them stays, with its running downloads.
+ */
 export function MyApp({ startScreen }: { startScreen: ReactElement }) {
-  const [lang] = useState(storedLanguage);
+  const [lang, setLang] = useState(() => languageOfSetting(CacheHelper.getText('lang')));
+  const focusRequested = useRef(false);
   const texts = appLocalizationsDelegate.load(lang);
+  const choice = useMemo<LanguageChoice>(
+    () => ({
+      language: lang,
+      choose(next: LanguageCode) {
+        if (next === lang) return;
+        CacheHelper.setData('lang', next).catch((error: unknown) => log('lang not stored', error));
+        focusRequested.current = true;
+        // Set before the new pages are built, so what they measure at mount (the carousel's
+        // direction) is already the new one.
+        applyDocumentLocale(next);
+        setLang(next);
+      },
+      takeFocusRequest() {
+        const requested = focusRequested.current;
+        focusRequested.current = false;
+        return requested;
+      },
+    }),
+    [lang],
+  );
   useLayoutEffect(() => {
     document.title = appTitle;
     applyDocumentLocale(lang);
   }, [lang]);
   return (
-    <LocalizationsContext.Provider value={texts}>
-      <AppCubitProvider>
-        <AppShell home={startScreen} texts={texts} />
-      </AppCubitProvider>
-    </LocalizationsContext.Provider>
+    <LanguageChoiceContext.Provider value={choice}>
+      <LocalizationsContext.Provider value={texts}>
+        <AppCubitProvider>
+          {/* A new key is a new shell: pages, dialogs and toasts built in the new language. */}
+          <AppShell key={lang} home={startScreen} texts={texts} />
+        </AppCubitProvider>
+      </LocalizationsContext.Provider>
+    </LanguageChoiceContext.Provider>
   );
 }

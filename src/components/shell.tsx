@@ -37,14 +37,34 @@ export const ScreenContextProvider = ScreenContextReact.Provider;
 class Shell {
   readonly overlay = new Overlay();
   readonly navigator: Navigator;
+  private readonly stopListening: (() => void)[] = [];
 
   constructor(
     home: ReactElement,
     readonly texts: AppLocalizations,
     history: HistoryPort | null,
   ) {
-    this.navigator = new Navigator(home, history);
+    this.navigator = new Navigator(home, history && this.released(history));
     this.navigator.interceptBack = () => this.overlay.closeTopDialog();
+  }
+
+  /** The history as seen by this shell's stack, which stops following it once disposed. */
+  private released(history: HistoryPort): HistoryPort {
+    return {
+      push: (index) => history.push(index),
+      replace: (index) => history.replace(index),
+      go: (delta) => history.go(delta),
+      listen: (onPop) => {
+        const stop = history.listen(onPop);
+        this.stopListening.push(stop);
+        return stop;
+      },
+    };
+  }
+
+  /** A shell replaced by another (a new language) leaves the browser's back button to it. */
+  dispose(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
   }
 
   /** The back action: a dialog closes first, then the top page; at the only page, leave. */
@@ -127,6 +147,7 @@ export function AppShell({
   );
   const pages = useSyncExternalStore(shell.navigator.subscribe, () => shell.navigator.pages);
   useEffect(() => onBackButton(shell.back), [shell]);
+  useEffect(() => () => shell.dispose(), [shell]);
   return (
     <>
       <div className="navigator">

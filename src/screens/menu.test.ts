@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDeleteConfirmationWord, launchUrl } from './menu';
+import { isDeleteConfirmationWord, launchUrl, mailtoUrl, whatsappChatUrl } from './menu';
 
 const build = vi.hoisted(() => ({ privacyPolicyUrl: '' }));
 
@@ -52,5 +52,36 @@ describe('launchUrl', () => {
       await expect(launchUrl()).rejects.toThrow(new Error('Could not launch ' + address));
       expect(open).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('contact addresses', () => {
+  it.each([
+    ['+213 555 12 34 56', 'https://wa.me/213555123456'],
+    ['(0555) 12-34-56', 'https://wa.me/0555123456'],
+    ['٠٥٥٥ ١٢ ٣٤ ٥٦', 'https://wa.me/0555123456'],
+    ['+۲۱۳ ۵۵۵', 'https://wa.me/213555'],
+    ['', null],
+    ['   ', null],
+    ['n/a', null],
+  ])('WhatsApp %j → %j', (phone, url) => {
+    expect(whatsappChatUrl(phone)).toBe(url);
+  });
+
+  it.each([
+    ['contact@brivolanta.example', 'mailto:contact@brivolanta.example'],
+    [' prénom.nom+cours@école.dz ', 'mailto:prénom.nom+cours@école.dz'],
+    ["o'brien@localhost", "mailto:o'brien@localhost"],
+    ['contact@brivolanta.example?cc=other@example.com', null],
+    ['contact@brivolanta.example&body=x', null],
+    ['a%40b@example.com', null],
+    ['two words@example.com', null],
+    ['javascript:alert(1)//@example.com', null],
+    ['no-at-sign.example', null],
+    ['a@b@example.com', null],
+    ['@example.com', null],
+    ['', null],
+  ])('e-mail %j → %j', (email, url) => {
+    expect(mailtoUrl(email)).toBe(url);
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useId, useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import {
   mdiAccount,
   mdiAccountRemoveOutline,
@@ -7,6 +7,7 @@ import {
   mdiInformationOutline,
   mdiLogout,
   mdiShieldLockOutline,
+  mdiTranslate,
 } from '@mdi/js';
 import whatsappImage from '../assets/images/whatsapp.png';
 import { AppDialog, DialogButton, TextDialog } from '../components/dialog';
@@ -18,11 +19,13 @@ import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
+import { languageChoices, useLanguageChoice } from '../l10n/language_choice';
 import { useTexts } from '../l10n/localizations_context';
 import {
   aboutUsDialogContent,
   couldNotLaunchPrefix,
   deleteConfirmationWord,
+  languageNames,
 } from '../l10n/one_language_texts';
 import { launchUrl as openWithLauncher } from '../platform/link_launcher';
 import { privacyPolicyUrl, supportEmail } from '../shared/data/build_config';
@@ -48,11 +51,82 @@ const contactValueStyle = AppStyles.headingTextStyle({
   fontSize: 14,
 });
 
-export function showContactDialog(context: ScreenContext): void {
-  const { texts } = context;
+// Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard may hold them.
+const easternDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** The WhatsApp chat with a number: its digits only, after "https://wa.me/"; null without any. */
+export function whatsappChatUrl(phone: string): string | null {
+  const digits = phone
+    .replace(easternDigits, (digit) => String(digit.codePointAt(0)! & 0xf))
+    .replace(/\D/g, '');
+  return digits === '' ? null : 'https://wa.me/' + digits;
+}
+
+// One address and nothing else: a "?" or "&" would add fields of the backend's choosing to
+// the message, a "%" would be read as an escape.
+const plainAddress = /^[\p{L}\p{N}._+'-]+@[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)*$/u;
+
+/** The mail app's new message to an address; null for text that is not one plain address. */
+export function mailtoUrl(email: string): string | null {
+  const address = email.trim();
+  return plainAddress.test(address) ? 'mailto:' + address : null;
+}
+
+function openContact(url: string): void {
+  // As for the privacy page, a launcher that cannot open it only tells the developer log.
+  openWithLauncher(url).then(
+    (opened) => opened || log(couldNotLaunchPrefix + url),
+    (error: unknown) => log(couldNotLaunchPrefix + url, error),
+  );
+}
+
+/**
+ * A contact value in the brand orange: a link that opens its app through the launcher when
+ * there is an address to open, the plain text otherwise.
+ */
+function ContactValue({
+  url,
+  describedBy,
+  fill = false,
+  children,
+}: {
+  url: string | null;
+  describedBy: string;
+  fill?: boolean;
+  children: ReactNode;
+}) {
+  // Digits, "+" and "@" keep their order inside Arabic text.
+  const value = (
+    <bdi dir="ltr" className="contact-dialog__value" style={contactValueStyle}>
+      {children}
+    </bdi>
+  );
+  const fillClass = fill ? ' contact-dialog__value--fill' : '';
+  if (url === null) return <span className={'contact-dialog__plain' + fillClass}>{value}</span>;
+  const open = (event: MouseEvent) => {
+    // The launcher decides what may be opened, not the page's own navigation.
+    event.preventDefault();
+    openContact(url);
+  };
+  return (
+    <a
+      href={url}
+      className={'contact-dialog__link' + fillClass}
+      aria-describedby={describedBy}
+      onClick={open}
+    >
+      {value}
+    </a>
+  );
+}
+
+function ContactDialog({ dialog }: { dialog: ScreenContext }) {
+  const { texts } = dialog;
   const phone = CacheHelper.getText('contact_phone') ?? '';
   const email = CacheHelper.getText('contact_email') ?? supportEmail;
-  void context.showDialog((dialog) => (
+  const whatsappLabel = useId();
+  const emailLabel = useId();
+  return (
     <AppDialog
       title={texts.contactUsTitle}
       actions={
@@ -61,29 +135,28 @@ export function showContactDialog(context: ScreenContext): void {
     >
       <div className="contact-dialog" style={bodyStyle}>
         <p>{texts.contactDialogIntro}</p>
-        <p>{texts.whatsappLabel}</p>
+        <p id={whatsappLabel}>{texts.whatsappLabel}</p>
         <div className="contact-dialog__row">
           {/* The label above says what the picture stands for. */}
           <img src={whatsappImage} alt="" width={24} height={24} />
-          {/* Digits and "+" keep their order inside Arabic text; copied, not linked. */}
-          <bdi dir="ltr" className="contact-dialog__value" style={contactValueStyle}>
+          <ContactValue url={whatsappChatUrl(phone)} describedBy={whatsappLabel}>
             {phone}
-          </bdi>
+          </ContactValue>
         </div>
-        <p>{texts.emailUsLabel}</p>
+        <p id={emailLabel}>{texts.emailUsLabel}</p>
         <div className="contact-dialog__row">
           <Icon path={mdiEmailOutline} size={16} color={colors.accentOrange} />
-          <bdi
-            dir="ltr"
-            className="contact-dialog__value contact-dialog__value--fill"
-            style={contactValueStyle}
-          >
+          <ContactValue url={mailtoUrl(email)} describedBy={emailLabel} fill>
             {email}
-          </bdi>
+          </ContactValue>
         </div>
       </div>
     </AppDialog>
-  ));
+  );
+}
+
+export function showContactDialog(context: ScreenContext): void {
+  void context.showDialog((dialog) => <ContactDialog dialog={dialog} />);
 }
 
 export function showInfoDialog(context: ScreenContext): void {
@@ -219,6 +292,59 @@ function MenuEntry({ title, icon, destructive = false, directional = false, onTa
   );
 }
 
+/**
+ * The language of the whole client, each language named in itself. Buttons rather than radios:
+ * a choice rebuilds every page, so it waits for a press instead of following the arrow keys.
+ */
+function LanguageChoiceControl() {
+  const texts = useTexts();
+  const choice = useLanguageChoice();
+  const headingId = useId();
+  const current = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (choice.takeFocusRequest()) current.current?.focus();
+  }, [choice]);
+  return (
+    <section className="language-choice" aria-labelledby={headingId}>
+      <h2
+        id={headingId}
+        className="language-choice__heading"
+        style={AppStyles.regularTextStyle({ fontSize: 14, weight: 600 })}
+      >
+        <Icon path={mdiTranslate} size={20} color={colors.textGrey} />
+        {texts.languageChoiceLabel}
+      </h2>
+      <div role="group" aria-labelledby={headingId} className="language-choice__options">
+        {languageChoices.map((language) => {
+          const chosen = language === choice.language;
+          return (
+            <button
+              key={language}
+              ref={chosen ? current : undefined}
+              type="button"
+              lang={language}
+              aria-pressed={chosen}
+              className={
+                chosen
+                  ? 'language-choice__option language-choice__option--chosen'
+                  : 'language-choice__option'
+              }
+              style={AppStyles.regularTextStyle({
+                color: chosen ? colors.white : colors.textDark,
+                fontSize: 15,
+                weight: chosen ? 600 : 400,
+              })}
+              onClick={() => choice.choose(language)}
+            >
+              {languageNames[language]}
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
 function SignedOutMenu({ context }: { context: ScreenContext }) {
   const { texts } = context;
   return (
@@ -234,6 +360,7 @@ function SignedOutMenu({ context }: { context: ScreenContext }) {
           onPressed={() => void navigateToAndFinish(context, <LoginScreen />)}
         />
       </div>
+      <LanguageChoiceControl />
     </div>
   );
 }
@@ -289,6 +416,7 @@ export function MenuScreen() {
           <MenuEntry key={entry.title} {...entry} />
         ))}
       </ul>
+      <LanguageChoiceControl />
     </div>
   );
 }
