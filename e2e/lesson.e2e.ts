@@ -9,6 +9,7 @@ import {
   invalidRequestToast,
   notFoundToast,
   serverErrorToast,
+  tabLabels,
   unexpectedErrorPrefix,
   unknownErrorToast,
 } from '../src/l10n/one_language_texts';
@@ -500,6 +501,74 @@ test('a download shows its progress, turns into the delete button, and the delet
   expect(await lessonIds(page)).toEqual([]);
   expect(await documentsFolder(page)).toEqual([]);
 });
+
+testWithoutPageErrors(
+  'a download started with the downloads tab under the lesson keeps its progress, and runs once',
+  async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await withVideo(page, `${videos.url}/held/lesson.mp4`);
+    await storeSession(page, await yacine());
+    await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+    const downloadsTab = page.getByRole('tab', { name: tabLabels[2] });
+    await downloadsTab.tap();
+    await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
+
+    // The tab stays mounted under the notifications, the course and the lesson.
+    const openLessonFromBell = async () => {
+      await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
+      await topPage(page)
+        .getByText('Une nouvelle leçon a été ajoutée au cours Mathématiques — Bac')
+        .tap();
+      await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+      await expect(
+        topPage(page).getByRole('heading', { name: 'Les limites', level: 1 }),
+      ).toBeVisible();
+    };
+    await openLessonFromBell();
+    await expect(pages(page)).toHaveCount(4);
+    const screen = topPage(page);
+    const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
+    const downloadsBefore = videos.downloads;
+    const states = page.evaluate(() => window.appHarness.countStates(1500));
+    await download.tap();
+    await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    await expect(download).toHaveAttribute('aria-disabled', 'true');
+    // Forced: the runner would wait for a button marked disabled to be enabled.
+    await download.tap({ force: true });
+    await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    // The tab under the lesson neither read the list again nor replaced the download's state.
+    const counted = await states;
+    expect(counted['GetCoursesState'] ?? 0).toBe(0);
+    expect(counted['LoadingState'] ?? 0).toBe(0);
+    expect(videos.downloads).toBe(downloadsBefore + 1);
+
+    // Back on the tab while the video is still arriving, then the same lesson again.
+    for (let popped = 0; popped < 3; popped++) {
+      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+    }
+    await expect(pages(page)).toHaveCount(1);
+    await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
+    await openLessonFromBell();
+    const again = topPage(page);
+    await expect(again.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    const busyAgain = again.getByRole('button', { name: texts.downloadLessonLabel });
+    await expect(busyAgain).toHaveAttribute('aria-disabled', 'true');
+    await busyAgain.tap({ force: true });
+    await page.waitForTimeout(300);
+    expect(videos.downloads).toBe(downloadsBefore + 1);
+
+    videos.release();
+    await expect(again.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
+    await expect(again.getByText(/^Downloading/)).toHaveCount(0);
+    expect(await lessonIds(page)).toEqual([1]);
+    for (let popped = 0; popped < 3; popped++) {
+      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+    }
+    await expect(downloadsTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('main').getByRole('button', { name: 'Les limites' })).toBeVisible();
+    expect(videos.downloads).toBe(downloadsBefore + 1);
+  },
+);
 
 testWithoutPageErrors(
   'a cancelled download leaves no file and no row, and the download button returns',

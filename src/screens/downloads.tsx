@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiDelete } from '@mdi/js';
 import coverPlaceholder from '../assets/images/course_cover_placeholder.png?inline';
@@ -14,8 +14,12 @@ import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
-import { GetCoursesState } from '../shared/state/app_states';
-import { useCubit } from '../shared/state/use_cubit';
+import {
+  DownloadingState,
+  GetCoursesState,
+  LoadingState,
+  type AppStates,
+} from '../shared/state/app_states';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { DownloadedCourseScreen, LoginScreen } from './on_demand';
@@ -35,22 +39,39 @@ function askForDownloads(cubit: AppCubit): void {
 }
 
 /**
- * Asks when the tab is shown and after every state of the holder but `GetCoursesState`: reading
- * the list answers with that state each time, even from memory, so asking again on it would
- * never stop. Every change to the downloads emits another state first, so the list still follows
- * each one. States that come together are answered with one asking.
+ * States the tab neither redraws nor asks on. A download reports its progress as a state many
+ * times a second, and the tab, which may lie mounted under the lesson screen, has nothing to show
+ * for it; its own reading answers with `LoadingState` and `GetCoursesState`, so asking again on
+ * those would never stop.
+ */
+function isIgnored(state: AppStates): boolean {
+  return (
+    state instanceof DownloadingState ||
+    state instanceof LoadingState ||
+    state instanceof GetCoursesState
+  );
+}
+
+/**
+ * Redraws the tab on the holder's states, and asks for the list when the tab is shown and again
+ * after a state that left the list no longer standing for the table (a download that ended, a
+ * deletion): those are the only times a reading can change what the tab shows. States that come
+ * together are answered with one asking.
  */
 function useDownloadsFollowHolder(cubit: AppCubit): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     let live = true;
     let scheduled = false;
     askForDownloads(cubit);
     const unsubscribe = cubit.subscribe((state) => {
-      if (state instanceof GetCoursesState || scheduled) return;
+      if (state instanceof DownloadingState) return;
+      redraw();
+      if (isIgnored(state) || cubit.downloadsLoaded || scheduled) return;
       scheduled = true;
       queueMicrotask(() => {
         scheduled = false;
-        if (live) askForDownloads(cubit);
+        if (live && !cubit.downloadsLoaded) askForDownloads(cubit);
       });
     });
     return () => {
@@ -176,8 +197,7 @@ function DownloadList({ lessons, ...row }: Omit<RowProps, 'lesson'> & { lessons:
 /** The third tab: the lessons downloaded on this device, or the way to sign in. */
 export function DownloadsScreen() {
   const cubit = useAppCubit();
-  // Every state rebuilds the tab; the list drawn is always the holder's current one.
-  useCubit(cubit);
+  // The list drawn is always the holder's current one.
   useDownloadsFollowHolder(cubit);
   const context = useScreenContext();
   const { texts } = context;

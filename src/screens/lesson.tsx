@@ -34,7 +34,6 @@ import { isHttpFailure } from '../shared/data/http_failure';
 import { failureText, log } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
-import { DownloadingState } from '../shared/state/app_states';
 import { lessonIdCheckedLast } from '../shared/state/downloads';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -120,7 +119,7 @@ function reportFailure(context: ScreenContext, error: unknown): void {
   log(failureText(error));
   const toast = (message: string) => showToast(context, message, colors.alertRed);
   if (!isHttpFailure(error)) {
-    toast(unexpectedErrorPrefix + failureText(error));
+    toast(unexpectedErrorPrefix + context.texts.unreadableAnswerDescription);
     return;
   }
   const status = error.statusCode ?? 0;
@@ -218,7 +217,9 @@ function LessonContent({
   const context = useScreenContext();
   const { texts } = context;
   const cubit = useAppCubit();
-  const downloading = useCubit(cubit) instanceof DownloadingState;
+  // Rebuilt on every state; a download shows until it ends, whatever other screens emit meanwhile.
+  useCubit(cubit);
+  const downloading = cubit.isDownloading;
   const row = useOwnDownload(cubit, lessonId);
   return (
     <div className="lesson" hidden={hidden}>

@@ -130,8 +130,14 @@ export class AppCubit extends Cubit<AppStates> {
     return downloads.createDatabase(this);
   }
 
+  /** Ignored while another download is under way: one download at a time. */
   downloadVideo(lesson: LessonModel, context: ScreenContext): Promise<void> {
     return downloads.downloadVideo(this, lesson, context);
+  }
+
+  /** Whether a download is under way, whatever state other screens have emitted since. */
+  get isDownloading(): boolean {
+    return downloads.isDownloading(this);
   }
 
   /** Stops the running download: its file goes, nothing is recorded, no failure is shown. */

@@ -430,6 +430,39 @@ describe('cancelDownload', () => {
     await vi.waitFor(() => expect(closedTransfers).toBe(when === 'at once' ? 0 : 1));
   });
 
+  it('runs one download at a time, under way whatever other states arrive, until it ends', async () => {
+    const { cubit, states } = await openCubit();
+    const context = recordingContext(texts);
+    const under: boolean[] = [];
+    cubit.subscribe(() => under.push(cubit.isDownloading));
+    const running = cubit.downloadVideo(stalledLesson(62), context);
+    expect(cubit.isDownloading).toBe(true);
+    await vi.waitFor(() => expect(cubit.downloadProgress).toBeGreaterThan(0));
+
+    // Another screen's reading replaces the state; the download goes on, and a second one is
+    // not started.
+    await cubit.getDownloadedVideos();
+    expect(states.at(-1)).toBe('GetCoursesState');
+    expect(cubit.isDownloading).toBe(true);
+    await cubit.downloadVideo(lesson(63, '/media/videos/lesson-a.mp4'), context);
+    expect(await filesLeft()).toHaveLength(1);
+
+    cubit.cancelDownload();
+    await running;
+    await settled(cubit);
+    expect(cubit.isDownloading).toBe(false);
+    // Every state until the cancel came while under way; the one that ends it no longer does.
+    expect(under.at(-1)).toBe(false);
+    expect(under.slice(0, states.indexOf('GetCoursesState') + 1).every(Boolean)).toBe(true);
+    expect(await cubit.database.query('SELECT id FROM lessons')).toEqual([]);
+
+    // Once it has ended, the next download runs.
+    await cubit.downloadVideo(lesson(63, '/media/videos/lesson-a.mp4'), context);
+    await settled(cubit);
+    expect(await cubit.database.query('SELECT id FROM lessons')).toEqual([{ id: 63 }]);
+    expect(cubit.isDownloading).toBe(false);
+  });
+
   it('changes nothing when no transfer runs any more', async () => {
     const { cubit } = await openCubit();
     cubit.cancelDownload();

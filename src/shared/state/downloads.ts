@@ -114,7 +114,38 @@ export function lessonIdCheckedLast(cubit: AppCubit): number | null {
   return checkedLessonIds.get(cubit) ?? null;
 }
 
+// The holders with a download under way, from its first state until the state that ends it.
+const activeDownloads = new WeakSet<AppCubit>();
+
+/**
+ * Whether a download is under way. Screens show it from this rather than from the current state:
+ * any screen may emit another state in the middle of a download (a list read, a lookup), and the
+ * download goes on all the same.
+ */
+export function isDownloading(cubit: AppCubit): boolean {
+  return activeDownloads.has(cubit);
+}
+
 export async function downloadVideo(
+  cubit: AppCubit,
+  lesson: LessonModel,
+  context: ScreenContext,
+): Promise<void> {
+  // One download at a time: a second one would share the progress and the states, and fetch a
+  // whole video a second time.
+  if (activeDownloads.has(cubit)) {
+    log('A download is already under way; this one is not started');
+    return;
+  }
+  activeDownloads.add(cubit);
+  try {
+    await runDownload(cubit, lesson, context);
+  } finally {
+    activeDownloads.delete(cubit);
+  }
+}
+
+async function runDownload(
   cubit: AppCubit,
   lesson: LessonModel,
   context: ScreenContext,
@@ -156,18 +187,20 @@ export async function downloadVideo(
     cubit.downloadedLessons = [];
     markStale(cubit);
     inBackground(checkIsLessonDownloaded(cubit, id));
+    activeDownloads.delete(cubit);
     cubit.emit(new DownloadVideoSuccessState());
   } catch (error) {
     if (runningTransfers.get(cubit) === transfer) runningTransfers.delete(cubit);
     // Nothing records a file of a failed or cancelled download, so it would only take up room.
     if (path !== undefined) await removeUnrecordedFile(path);
+    activeDownloads.delete(cubit);
     if (transfer.signal.aborted) {
       await endCancelled(cubit, lesson.id);
       return;
     }
     log(`Error downloading file: ${String(error)}`);
     context.showSnackBar(downloadErrorSnackBar);
-    // Ends the busy look of the download button, which otherwise waits for another operation.
+    // Ends the busy state of the download button, which otherwise waits for another operation.
     cubit.emit(new ErrorState());
   }
 }
