@@ -9,7 +9,7 @@ import { buildSetting } from '../src/shared/data/build_defaults';
 import { expect, testWithoutPageErrors } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import { logIn, registerPupil, storeSession } from './pupil_session';
-import { addressPayloads, allPayloads, webAddresses } from './xss_payloads';
+import { addressPayloads, allPayloads, appAddresses, webAddresses } from './xss_payloads';
 
 // Hostile texts from the service in every text the client shows, and the web build's content
 // policy, against the built app.
@@ -601,7 +601,7 @@ test.describe('hostile texts from the service', () => {
     ]);
     const buyNow = top('.checkout > button:last-of-type');
     const frame = page.locator('.web-view iframe');
-    for (address of addressPayloads) {
+    for (address of [...addressPayloads, ...appAddresses]) {
       const registered = page.waitForResponse((response) =>
         pathIs('/api/buy-course')(new URL(response.url())),
       );

@@ -89,8 +89,6 @@ const addressTemplates = [
   'blob:https://example.com/0b3c4d5e',
   'about:blank',
   'chrome://settings',
-  'mailto:pupil@example.com',
-  'tel:+213555001122',
   '//127.0.0.1:9/elsewhere',
 ];
 
@@ -115,4 +113,11 @@ export const allPayloads: readonly string[] = [...htmlPayloads, ...addressPayloa
 export const webAddresses: readonly string[] = [
   'https://example.com/launched',
   'http://example.com/launched',
+];
+
+/** Mail, phone and message addresses: the launcher hands them on, the payment page never loads them. */
+export const appAddresses: readonly string[] = [
+  'mailto:pupil@example.com',
+  'tel:+213555001122',
+  'sms:+213555001122',
 ];

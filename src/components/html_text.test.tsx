@@ -57,17 +57,17 @@ describe('sanitizeHtml', () => {
 
 describe('HtmlText', () => {
   it.each([
-    ['https://example.com/page', true],
-    ['http://example.com/page', true],
-    ['mailto:someone@example.com', false],
-    ['/relative/page', false],
-  ])('a tapped link %s goes to the launcher: %s', (href, launched) => {
+    ['https://example.com/page', ['_blank', 'noopener,noreferrer']],
+    ['http://example.com/page', ['_blank', 'noopener,noreferrer']],
+    ['mailto:someone@example.com', ['_self']],
+    ['/relative/page', null],
+  ])('a tapped link %s goes to the launcher: %j', (href, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { getByRole } = render(<HtmlText html={`<p><a href="${href}">lien</a></p>`} />);
     const event = fireEvent.click(getByRole('link', { name: 'lien' }));
     // The page itself never follows the link.
     expect(event).toBe(false);
-    if (launched) expect(open).toHaveBeenCalledWith(href, '_blank', 'noopener,noreferrer');
+    if (opened !== null) expect(open).toHaveBeenCalledWith(href, ...opened);
     else expect(open).not.toHaveBeenCalled();
   });
 

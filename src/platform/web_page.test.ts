@@ -68,6 +68,7 @@ describe('the navigation rule', () => {
     ['http://127.0.0.1:8788/checkouts/1/pay', true],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>1</script>', false],
+    ['mailto:pupil@example.com', false],
     ['/relative/path', false],
   ])('%s is loadable: %s', (url, loadable) => {
     expect(isLoadable(url)).toBe(loadable);

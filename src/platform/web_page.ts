@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../shared/data/log';
-import { isLaunchable } from './link_launcher';
+import { isWebAddress } from './link_launcher';
 
 /**
  * An embedded web page as the payment road prepares it: the address to load with a plain GET
@@ -57,7 +57,7 @@ export function prefixPattern(prefix: string): string {
 }
 
 /** Only web addresses are loaded: a `javascript:` or `data:` address would run in the frame. */
-export const isLoadable: (url: string) => boolean = isLaunchable;
+export const isLoadable: (url: string) => boolean = isWebAddress;
 
 /** Closes a native page opened by `openNativeWebPage`. */
 export type CloseWebPage = () => void;
