@@ -52,14 +52,42 @@ function profileOf(user: User, phoneNumber: string | null, idToken: string): Goo
   return { email: user.email, displayName: user.displayName, phoneNumber, idToken };
 }
 
+// On Android the plugin rejects a given-up choice with the message of the exception that
+// Android raised and no code (it makes codes only of Firebase's own failures): the Credential
+// Manager's "activity is cancelled by the user." (or the system selector's "user canceled"),
+// the older sign-in page's status 12501 ("12501: "), or the plugin's "Authorization canceled.".
+const androidCancelMessages = [
+  /^12501:/,
+  /^authorization canceled\.?$/i,
+  /\bcancell?ed by (the )?user\b/i,
+  /\buser cancell?ed\b/i,
+];
+
+/** Whether the Android plugin's failure is the pupil giving up the account choice. */
+export function isGivenUpOnAndroid(error: unknown): boolean {
+  const code = firebaseErrorCode(error);
+  if (cancelCodes.has(code)) return true;
+  // A refusal by Firebase carries its code, whatever its message says.
+  if (code !== '') return false;
+  const message = (error as { message?: unknown } | null)?.message;
+  return (
+    typeof message === 'string' &&
+    androidCancelMessages.some((pattern) => pattern.test(message.trim()))
+  );
+}
+
 /**
  * Android: the plugin shows the device's account chooser with the standard sign-in option and
- * no extra scopes, and signs the Firebase user in natively. A choice given up rejects with the
- * plugin's message, since the plugin gives it no code of its own.
+ * no extra scopes, and signs the Firebase user in natively. A choice given up ends quietly, as
+ * on the web.
  */
 async function androidSignIn(): Promise<GoogleSignIn | null> {
   const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
-  const { user } = await FirebaseAuthentication.signInWithGoogle();
+  const signedIn = await FirebaseAuthentication.signInWithGoogle().catch((error: unknown) => {
+    if (isGivenUpOnAndroid(error)) return null;
+    throw error;
+  });
+  const user = signedIn?.user ?? null;
   if (user === null) return null;
   const { token } = await FirebaseAuthentication.getIdToken();
   return {
