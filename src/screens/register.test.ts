@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsAr } from '../l10n/app_localizations_ar';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { HttpFailure } from '../shared/data/http_failure';
 import { emailCheckFailureMessage, emailPattern, isValidEmail } from './register';
 
@@ -35,6 +38,8 @@ describe('the e-mail pattern', () => {
 
 describe('emailCheckFailureMessage', () => {
   const answer = (statusCode: number) => ({ statusCode, data: '{"message":"x"}' });
+  const languages = [new AppLocalizationsAr(), new AppLocalizationsEn(), new AppLocalizationsFr()];
+  // The fixed one-language texts, the same whatever the language in use.
   it.each([
     ['an answer with status 400', new HttpFailure('status 400', answer(400)), 'Email déja utilisé'],
     [
@@ -47,10 +52,23 @@ describe('emailCheckFailureMessage', () => {
       new HttpFailure('status 422', answer(422)),
       'Connection error occurred.',
     ],
-    ['no answer', new HttpFailure('Connection failed', null), 'Connection error occurred.'],
-    ['a failure of another kind', new TypeError('boom'), 'An unexpected error occurred: boom'],
-    ['a thrown text', 'odd', 'An unexpected error occurred: odd'],
+    [
+      'no answer',
+      new HttpFailure('Connection failed (POST http://x/api/verify-email): Failed to fetch', null),
+      'Connection error occurred.',
+    ],
   ])('%s', (_, error, message) => {
-    expect(emailCheckFailureMessage(error)).toBe(message);
+    for (const texts of languages) expect(emailCheckFailureMessage(error, texts)).toBe(message);
+  });
+
+  it.each([
+    ['a failure of another kind', new TypeError('boom at readAnswer')],
+    ['a thrown text', 'odd'],
+  ])('%s: the fixed prefix, then a plain description in the language in use', (_, error) => {
+    for (const texts of languages) {
+      const message = emailCheckFailureMessage(error, texts);
+      expect(message).toBe('An unexpected error occurred: ' + texts.unreadableAnswerDescription);
+      expect(message).not.toMatch(/boom|odd/);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useScreenContext } from '../components/shell';
 import { ConnectWithGoogle, QuestionLink } from '../components/sign_in_parts';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import {
   connectionErrorToast,
   emailAlreadyUsedToast,
@@ -33,12 +34,12 @@ export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
-/** The toast for a failed e-mail check. */
-export function emailCheckFailureMessage(error: unknown): string {
+/** The toast for a failed e-mail check; the failure's own text is for the log only. */
+export function emailCheckFailureMessage(error: unknown, texts: AppLocalizations): string {
   if (isHttpFailure(error)) {
     return error.statusCode === 400 ? emailAlreadyUsedToast : connectionErrorToast;
   }
-  return unexpectedErrorPrefix + failureText(error);
+  return unexpectedErrorPrefix + texts.unreadableAnswerDescription;
 }
 
 /** The first of the two steps of creating an account: the e-mail address and a password. */
@@ -60,7 +61,7 @@ export function RegisterScreen() {
       if (answer.statusCode !== 200 || !context.mounted) return;
       void navigateTo(context, <InformationScreen email={email.text} password={password.text} />);
     } catch (error) {
-      showToast(context, emailCheckFailureMessage(error), colors.alertRed);
+      showToast(context, emailCheckFailureMessage(error, texts), colors.alertRed);
       log(failureText(error));
     }
   };

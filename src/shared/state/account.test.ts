@@ -125,21 +125,33 @@ describe('getUser', () => {
   });
 
   it.each([
-    ['a refused token (401)', null, 'Request failed with status code 401'],
-    ['an answer that is not JSON', { status: 200, body: '<html>Down</html>' }, /JSON/],
+    [
+      'a refused token (401)',
+      null,
+      'Request failed with status code 401',
+      texts.requestRefusedMessage,
+    ],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: '<html>Down</html>' },
+      /JSON/,
+      texts.unreadableAnswerMessage,
+    ],
     [
       'a list instead of the profile',
       { status: 200, body: '[{"id":1,"first_name":"Yacine"}]' },
       '"user": expected an object, got list',
+      texts.unreadableAnswerMessage,
     ],
     [
       'a first name of another type',
       { status: 200, body: '{"id":1,"first_name":5,"last_name":null,"phone":null}' },
       /"first_name"/,
+      texts.unreadableAnswerMessage,
     ],
-  ] as [string, FaultAnswer | null, string | RegExp][])(
-    'reports %s in a red-accent toast and fetches again next time',
-    async (_case, answer, message) => {
+  ] as [string, FaultAnswer | null, string | RegExp, string][])(
+    'reports %s in a red-accent toast, the details in the log, and fetches again next time',
+    async (_case, answer, detail, message) => {
       if (answer) fault.answer = answer;
       const token = answer ? yacineToken : 'not-a-token';
       const { cubit, context, sent, states, replaced } = await setUp(
@@ -150,9 +162,8 @@ describe('getUser', () => {
       await cubit.getUser(context);
 
       expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-      expect(context.shown.toasts).toEqual([
-        { message: expect.stringMatching(message), background: colors.redAccent },
-      ]);
+      expect(context.shown.toasts).toEqual([{ message, background: colors.redAccent }]);
+      expect(vi.mocked(console.log).mock.calls).toEqual([[expect.stringMatching(detail)]]);
       expect(cubit.user).toBeNull();
       expect(cubit.userLoaded).toBe(false);
       expect(cubit.errorMessage).toBe('earlier sign-in failure');
@@ -215,17 +226,30 @@ describe('updateProfile', () => {
   });
 
   it.each([
-    ['a refused token (401)', 'refused', 'Alpha', /^Request failed with status code 401$/],
+    [
+      'a refused token (401)',
+      'refused',
+      'Alpha',
+      /^Request failed with status code 401$/,
+      texts.requestRefusedMessage,
+    ],
     [
       'a first name too long (400)',
       'valid',
       'A'.repeat(101),
       /^Request failed with status code 400$/,
+      texts.requestRefusedMessage,
     ],
-    ['no answer', 'unreachable', 'Alpha', /^Connection failed \(PATCH /],
+    [
+      'no answer',
+      'unreachable',
+      'Alpha',
+      /^Connection failed \(PATCH http:.*\/user\): /,
+      texts.noConnectionMessage,
+    ],
   ] as const)(
-    'reports %s in a red-accent toast and keeps the name',
-    async (_case, service, firstName, message) => {
+    'reports %s in a red-accent toast, the details in the log, and keeps the name',
+    async (_case, service, firstName, detail, message) => {
       const token = service === 'refused' ? 'not-a-token' : yacineToken;
       const { cubit, context, store, states, replaced } = await setUp(
         { token, name: 'Yacine Benali' },
@@ -235,9 +259,8 @@ describe('updateProfile', () => {
       await cubit.updateProfile(context, firstName, 'Beta', '0555 98 76 54');
 
       expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-      expect(context.shown.toasts).toEqual([
-        { message: expect.stringMatching(message), background: colors.redAccent },
-      ]);
+      expect(context.shown.toasts).toEqual([{ message, background: colors.redAccent }]);
+      expect(vi.mocked(console.log).mock.calls).toEqual([[expect.stringMatching(detail)]]);
       expect(store.operations).toEqual([]);
       expect(CacheHelper.getData('name')).toBe('Yacine Benali');
       expect(cubit.errorMessage).toBe('earlier sign-in failure');

@@ -7,6 +7,7 @@ import { CacheHelper } from '../data/cache_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
+import { failureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
@@ -15,7 +16,7 @@ import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './ap
 function fail(cubit: AppCubit, context: ScreenContext, error: unknown): void {
   log(failureText(error));
   // A pupil who has already left the profile would read it on another screen, out of place.
-  if (context.mounted) showToast(context, failureText(error), colors.redAccent);
+  if (context.mounted) showToast(context, failureMessage(error, context.texts), colors.redAccent);
   cubit.emit(new ErrorState());
 }
 

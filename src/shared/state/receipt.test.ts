@@ -171,16 +171,23 @@ describe('uploadInvoice', () => {
 
   it.each([
     [
-      'an answer outside 2xx',
+      'an answer of 413',
       new HttpFailure('Request failed with status code 413', { statusCode: 413, data: '{}' }),
+      texts.receiptNotSentTooLarge,
+    ],
+    [
+      'an answer of 500',
+      new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
+      texts.receiptNotSentRefused,
     ],
     [
       'no answer',
       new HttpFailure('Connection failed (POST http://x/api/buy-course): network error', null),
+      texts.receiptNotSentNoConnection,
     ],
   ])(
-    'on %s logs the failure and shows it on red, leaving the dialog be',
-    async (_case, failure) => {
+    'on %s logs the whole failure and says on red why the receipt was not sent, leaving the dialog be',
+    async (_case, failure, shown) => {
       const sent = holdUploads();
       const { cubit, states } = watched();
       cubit.receiptImage = photo();
@@ -194,7 +201,7 @@ describe('uploadInvoice', () => {
 
       expect(logged).toEqual([[failure.message]]);
       expect(context.shown.groundedSnackBars).toEqual([
-        { message: failure.message, background: colors.alertRed },
+        { message: shown, background: colors.alertRed },
       ]);
       expect(context.shown.toasts).toEqual([]);
       expect(context.shown.pops).toBe(0);
@@ -328,7 +335,7 @@ describe('the receipt dialog', () => {
     const alert = screen.getByRole('alert');
     expect(dialog.contains(alert)).toBe(true);
     const snackBar = alert.querySelector<HTMLElement>('.snack-bar')!;
-    expect(snackBar.textContent).toBe(failure.message);
+    expect(snackBar.textContent).toBe(texts.receiptNotSentRefused);
     expect(snackBar.style.background).toBe('rgb(243, 53, 53)');
   });
 });

@@ -8,6 +8,7 @@ import { pickImage as openGallery, type PickedImage } from '../../platform/image
 import { CacheHelper } from '../data/cache_helper';
 import { DioFormHelper } from '../data/dio_form_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
+import { receiptFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
@@ -106,7 +107,7 @@ export async function uploadInvoice(
     await DioFormHelper.postData(form, CacheHelper.getText('token'), upload.progress);
   } catch (error) {
     log(failureText(error));
-    context.showSnackBar(failureText(error), colors.alertRed);
+    context.showSnackBar(receiptFailureMessage(error, context.texts), colors.alertRed);
     return;
   } finally {
     upload.end();

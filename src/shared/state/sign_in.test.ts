@@ -101,6 +101,14 @@ function googleProfile(overrides: Partial<GoogleSignIn> = {}): GoogleSignIn {
   };
 }
 
+/** Everything the operations wrote to the log, one line a call. */
+function logged(): string {
+  return vi
+    .mocked(console.log)
+    .mock.calls.map((parts) => parts.join(' '))
+    .join('\n');
+}
+
 function expectNothingStored(store: { operations: string[] }) {
   expect(store.operations).toEqual([]);
   expect(signInSettings()).toEqual({ token: undefined, id: undefined, name: undefined });
@@ -169,18 +177,19 @@ describe('login', () => {
     }
   });
 
-  it('shows the HTTP client’s own text when nothing answers', async () => {
+  it('says in the language in use that there is no connection when nothing answers; the log has the request', async () => {
     const api = await refusedAddress();
-    const { cubit, context, store, states, replaced } = await setUp(api);
+    for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
+      const { cubit, context, store, states, replaced } = await setUp(api, language);
 
-    await cubit.login(context, 'yacine@brivolanta.example', 'yacine-2025');
+      await cubit.login(context, 'yacine@brivolanta.example', 'yacine-2025');
 
-    expect(cubit.errorMessage).toMatch(
-      /^Connection failed \(POST http:\/\/127\.0\.0\.1:\d+\/api\/login\): /,
-    );
-    expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-    expectNothingStored(store);
-    expect(replaced).toEqual([]);
+      expect(cubit.errorMessage).toBe(language.noConnectionMessage);
+      expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
+      expectNothingStored(store);
+      expect(replaced).toEqual([]);
+    }
+    expect(logged()).toMatch(/^Connection failed \(POST http:\/\/127\.0\.0\.1:\d+\/api\/login\): /);
   });
 });
 
@@ -219,7 +228,7 @@ describe('register', () => {
 
   it.each([
     ['an address already in use (422)', 'nadia@brivolanta.example', emailInUse],
-    ['a refused address (400)', 'not-an-address', 'Request failed with status code 400'],
+    ['a refused address (400)', 'not-an-address', texts.requestRefusedMessage],
   ])('reports %s and stores nothing', async (_case, email, message) => {
     const { cubit, context, store, states, replaced } = await setUp();
 
@@ -332,13 +341,24 @@ describe('registerGoogle', () => {
       'Firebase refuses the credential',
       () =>
         google.signIn.mockRejectedValue(new Error('Firebase: Error (auth/invalid-credential).')),
-      'Firebase: Error (auth/invalid-credential).',
+      texts.googleSignInFailedMessage,
+      0,
+    ],
+    [
+      'Firebase cannot reach its servers',
+      () =>
+        google.signIn.mockRejectedValue(
+          Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), {
+            code: 'auth/network-request-failed',
+          }),
+        ),
+      texts.noConnectionMessage,
       0,
     ],
     [
       'the service does not know the ID token (401)',
       () => google.signIn.mockResolvedValue(googleProfile({ idToken: 'forged' })),
-      'Request failed with status code 401',
+      texts.requestRefusedMessage,
       1,
     ],
   ])('reports it when %s', async (_case, arrange, message, requests) => {
@@ -375,26 +395,44 @@ describe('an answer that cannot be used to sign in', () => {
     ],
   ];
 
-  const answers: [string, FaultAnswer, RegExp][] = [
-    ['"token" missing', { status: 200, body: '{"name":"Pupil","id":7}' }, /"token"/],
-    ['"id" as a text', { status: 200, body: '{"token":"t-1","name":"Pupil","id":"7"}' }, /"id"/],
-    ['"id" as 1.5', { status: 200, body: '{"token":"t-1","name":"Pupil","id":1.5}' }, /"id"/],
-    ['"name" missing', { status: 200, body: '{"token":"t-1","id":7}' }, /"name"/],
-    ['not JSON', { status: 200, body: '<html>Service down</html>' }, /cannot be read/],
-    ['an array', { status: 200, body: `[${valid}]` }, /cannot be read/],
-    ['204 with no body', { status: 204, body: '' }, /cannot be read/],
-    ['a body cut in the middle', { status: 200, body: valid, cut: true }, /^Connection failed/],
+  const unreadable = texts.unreadableAnswerMessage;
+  // What the pupil reads, and the detail that only the log carries.
+  const answers: [string, FaultAnswer, string, RegExp][] = [
+    ['"token" missing', { status: 200, body: '{"name":"Pupil","id":7}' }, unreadable, /"token"/],
+    [
+      '"id" as a text',
+      { status: 200, body: '{"token":"t-1","name":"Pupil","id":"7"}' },
+      unreadable,
+      /"id"/,
+    ],
+    [
+      '"id" as 1.5',
+      { status: 200, body: '{"token":"t-1","name":"Pupil","id":1.5}' },
+      unreadable,
+      /"id"/,
+    ],
+    ['"name" missing', { status: 200, body: '{"token":"t-1","id":7}' }, unreadable, /"name"/],
+    ['not JSON', { status: 200, body: '<html>Service down</html>' }, unreadable, /cannot be read/],
+    ['an array', { status: 200, body: `[${valid}]` }, unreadable, /cannot be read/],
+    ['204 with no body', { status: 204, body: '' }, unreadable, /cannot be read/],
+    [
+      'a body cut in the middle',
+      { status: 200, body: valid, cut: true },
+      texts.noConnectionMessage,
+      /^Connection failed \(POST http:/m,
+    ],
   ];
 
   describe.each(operations)('%s', (_name, run, acceptsAny2xx) => {
-    it.each(answers)('fails on %s and stores nothing', async (_case, answer, message) => {
+    it.each(answers)('fails on %s and stores nothing', async (_case, answer, message, detail) => {
       fault.answer = answer;
       const { cubit, context, store, states, replaced } = await setUp(fault.url);
 
       await run(cubit, context);
 
       expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-      expect(cubit.errorMessage).toMatch(message);
+      expect(cubit.errorMessage).toBe(message);
+      expect(logged()).toMatch(detail);
       expectNothingStored(store);
       expect(replaced).toEqual([]);
     });
@@ -411,7 +449,8 @@ describe('an answer that cannot be used to sign in', () => {
         expect(replaced).toHaveLength(1);
       } else {
         expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-        expect(cubit.errorMessage).toMatch(/202/);
+        expect(cubit.errorMessage).toBe(texts.unreadableAnswerMessage);
+        expect(logged()).toMatch(/202/);
         expectNothingStored(store);
         expect(replaced).toEqual([]);
       }

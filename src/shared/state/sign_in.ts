@@ -11,6 +11,7 @@ import { DioHelper } from '../data/dio_helper';
 import { endpoints } from '../data/endpoints';
 import type { HttpAnswer } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
+import { failureMessage, googleSignInFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
 import type { AppCubit } from './app_cubit';
 import { removeAllDownloads } from './downloads';
@@ -99,7 +100,7 @@ export async function login(
   } catch (error) {
     log(failureText(error));
     const refused = isHttpFailure(error) && error.statusCode === 422;
-    fail(cubit, refused ? wrongCredentialsMessage : failureText(error));
+    fail(cubit, refused ? wrongCredentialsMessage : failureMessage(error, context.texts));
   }
 }
 
@@ -130,7 +131,7 @@ export async function register(
   } catch (error) {
     log(failureText(error));
     const taken = isHttpFailure(error) && error.statusCode === 422;
-    fail(cubit, taken ? emailInUseMessage : failureText(error));
+    fail(cubit, taken ? emailInUseMessage : failureMessage(error, context.texts));
   }
 }
 
@@ -156,7 +157,7 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
     google = await signInWithGoogle(chooseAccount(context));
   } catch (error) {
     log(`Google sign-in failed: ${failureText(error)}`);
-    fail(cubit, failureText(error));
+    fail(cubit, googleSignInFailureMessage(error, context.texts));
     return;
   }
   if (google === null) {
@@ -180,7 +181,7 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
     finishRegistration(cubit, context, answer);
   } catch (error) {
     log(failureText(error));
-    fail(cubit, failureText(error));
+    fail(cubit, failureMessage(error, context.texts));
   }
 }
 

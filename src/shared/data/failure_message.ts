@@ -1,0 +1,34 @@
+// What a pupil reads when a request or its answer failed. The failure's own text (`failureText`)
+// names the method, the address and the exception; it goes to the log and never to the screen.
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isHttpFailure } from './http_failure';
+
+/** Firebase's code for a sign-in that could not reach its servers. */
+const firebaseNetworkCode = 'auth/network-request-failed';
+
+/** No answer came: no network, host not found, the connection dropped. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (isHttpFailure(error)) return error.response === null;
+  return (error as { code?: unknown } | null)?.code === firebaseNetworkCode;
+}
+
+/** A failed request or answer, for the messages whose wording is the client's own. */
+export function failureMessage(error: unknown, texts: AppLocalizations): string {
+  if (isConnectionFailure(error)) return texts.noConnectionMessage;
+  if (isHttpFailure(error)) return texts.requestRefusedMessage;
+  // Anything else was raised while reading a success answer: not JSON, a key missing or of
+  // another type.
+  return texts.unreadableAnswerMessage;
+}
+
+/** A Google sign-in that failed before the service was asked: the chooser, the tokens, Firebase. */
+export function googleSignInFailureMessage(error: unknown, texts: AppLocalizations): string {
+  return isConnectionFailure(error) ? texts.noConnectionMessage : texts.googleSignInFailedMessage;
+}
+
+/** The receipt was not sent, and why. */
+export function receiptFailureMessage(error: unknown, texts: AppLocalizations): string {
+  if (!isHttpFailure(error)) return texts.receiptNotSentMessage;
+  if (error.response === null) return texts.receiptNotSentNoConnection;
+  return error.statusCode === 413 ? texts.receiptNotSentTooLarge : texts.receiptNotSentRefused;
+}
