@@ -20,8 +20,9 @@ provideDestinations(appDestinations);
 
 /**
  * The root: one AppCubit for every screen, the stored language, and `startScreen` as home.
- * Choosing another language starts the page stack and its overlay afresh on `startScreen`, in
- * the new texts and direction; the AppCubit above them stays, with its running downloads.
+ * Choosing another language starts the page stack again on `startScreen`, in the new texts and
+ * direction; the AppCubit and the shell's overlay stay, so a running download goes on and its
+ * toast still shows.
  */
 export function MyApp({ startScreen }: { startScreen: ReactElement }) {
   const [lang, setLang] = useState(() => languageOfSetting(CacheHelper.getText('lang')));
@@ -55,8 +56,7 @@ export function MyApp({ startScreen }: { startScreen: ReactElement }) {
     <LanguageChoiceContext.Provider value={choice}>
       <LocalizationsContext.Provider value={texts}>
         <AppCubitProvider>
-          {/* A new key is a new shell: pages, dialogs and toasts built in the new language. */}
-          <AppShell key={lang} home={startScreen} texts={texts} />
+          <AppShell home={startScreen} texts={texts} />
         </AppCubitProvider>
       </LocalizationsContext.Provider>
     </LanguageChoiceContext.Provider>

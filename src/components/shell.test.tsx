@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { LocalizationsContext } from '../l10n/localizations_context';
 import { AppDialog, DialogButton } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
@@ -24,12 +25,16 @@ function Other({ name }: { name: string }) {
   return <p>{name}</p>;
 }
 
-function renderShell() {
-  return render(
-    <LocalizationsContext value={texts}>
-      <AppShell home={<Home />} texts={texts} history={null} />
-    </LocalizationsContext>,
+function shellWith(set: typeof texts) {
+  return (
+    <LocalizationsContext value={set}>
+      <AppShell home={<Home />} texts={set} history={null} />
+    </LocalizationsContext>
   );
+}
+
+function renderShell() {
+  return render(shellWith(texts));
 }
 
 afterEach(() => {
@@ -128,5 +133,33 @@ describe('AppShell', () => {
     expect(messagesParent()?.tagName).not.toBe('DIALOG');
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('Request failed');
+  });
+
+  it('starts again on a new home page with other texts; running work keeps its toasts', () => {
+    const view = renderShell();
+    const first = home!;
+    act(() => {
+      void first.push(<Other name="lesson page" />);
+      void first.showDialog(() => <AppDialog title="Contact us" actions={null} />);
+    });
+    const french = new AppLocalizationsFr();
+    view.rerender(shellWith(french));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('lesson page')).toBeNull();
+    expect(screen.getAllByText('home page')).toHaveLength(1);
+    expect(home).not.toBe(first);
+    expect(home!.texts).toBe(french);
+    // An operation that started before the change, e.g. a download, ends in the new language.
+    expect(first.mounted).toBe(false);
+    expect(first.texts).toBe(french);
+    act(() => first.showToast(first.texts.downloadSuccessToast, '#4CAF50'));
+    expect(screen.getByText(french.downloadSuccessToast)).toBeTruthy();
+
+    // The same texts again change nothing.
+    const second = home!;
+    view.rerender(shellWith(french));
+    expect(home).toBe(second);
+    expect(second.mounted).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -37,34 +38,25 @@ export const ScreenContextProvider = ScreenContextReact.Provider;
 class Shell {
   readonly overlay = new Overlay();
   readonly navigator: Navigator;
-  private readonly stopListening: (() => void)[] = [];
 
   constructor(
-    home: ReactElement,
-    readonly texts: AppLocalizations,
+    private readonly home: ReactElement,
+    public texts: AppLocalizations,
     history: HistoryPort | null,
   ) {
-    this.navigator = new Navigator(home, history && this.released(history));
+    this.navigator = new Navigator(home, history);
     this.navigator.interceptBack = () => this.overlay.closeTopDialog();
   }
 
-  /** The history as seen by this shell's stack, which stops following it once disposed. */
-  private released(history: HistoryPort): HistoryPort {
-    return {
-      push: (index) => history.push(index),
-      replace: (index) => history.replace(index),
-      go: (delta) => history.go(delta),
-      listen: (onPop) => {
-        const stop = history.listen(onPop);
-        this.stopListening.push(stop);
-        return stop;
-      },
-    };
-  }
-
-  /** A shell replaced by another (a new language) leaves the browser's back button to it. */
-  dispose(): void {
-    for (const stop of this.stopListening.splice(0)) stop();
+  /**
+   * Another language: every page and dialog was built with the old texts and direction, so the
+   * stack starts again on the home page. Operations still running keep their contexts, which
+   * now read the new texts, and their toasts still reach the one overlay.
+   */
+  changeTexts(texts: AppLocalizations): void {
+    this.texts = texts;
+    while (this.overlay.closeTopDialog());
+    void this.navigator.replaceAll(this.home);
   }
 
   /** The back action: a dialog closes first, then the top page; at the only page, leave. */
@@ -84,6 +76,7 @@ class Shell {
 
   private context(pop: () => void, mounted: () => boolean): ScreenContext {
     const { navigator, overlay } = this;
+    const textsInUse = () => this.texts;
     return {
       push: (screen) => navigator.push(screen),
       replaceAll: (screen) => {
@@ -96,7 +89,9 @@ class Shell {
       showSnackBar: (message, background) => overlay.showSnackBar(message, background),
       showDialog: (build) =>
         overlay.showDialog(build, (close, isOpen) => this.context(close, isOpen)),
-      texts: this.texts,
+      get texts() {
+        return textsInUse();
+      },
       get mounted() {
         return mounted();
       },
@@ -138,6 +133,7 @@ export function AppShell({
   history,
 }: {
   home: ReactElement;
+  /** A new set starts the stack again on `home`, built in it. */
   texts: AppLocalizations;
   /** The browser's history when not given; null for none. */
   history?: HistoryPort | null;
@@ -147,7 +143,10 @@ export function AppShell({
   );
   const pages = useSyncExternalStore(shell.navigator.subscribe, () => shell.navigator.pages);
   useEffect(() => onBackButton(shell.back), [shell]);
-  useEffect(() => () => shell.dispose(), [shell]);
+  // Before the paint, so no page is seen with the new texts on the old layout.
+  useLayoutEffect(() => {
+    if (texts !== shell.texts) shell.changeTexts(texts);
+  }, [shell, texts]);
   return (
     <>
       <div className="navigator">
