@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppLocalizationsFr } from '../l10n/app_localizations_fr';
 import { LocalizationsContext } from '../l10n/localizations_context';
@@ -25,7 +26,7 @@ function Other({ name }: { name: string }) {
   return <p>{name}</p>;
 }
 
-function shellWith(set: typeof texts) {
+function shellWith(set: AppLocalizations) {
   return (
     <LocalizationsContext value={set}>
       <AppShell home={<Home />} texts={set} history={null} />

@@ -176,8 +176,8 @@ export function showInfoDialog(context: ScreenContext): void {
 }
 
 /**
- * Opens the privacy-policy page outside the client. A launcher that cannot open it (it takes
- * only web addresses) makes this fail with the address in the message.
+ * Opens the privacy-policy page outside the client. A launcher that cannot open it (or refuses
+ * its scheme) makes this fail with the address in the message.
  */
 export async function launchUrl(): Promise<void> {
   if (!(await openWithLauncher(privacyPolicyUrl))) {
