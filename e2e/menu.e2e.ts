@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { aboutUsDialogContent } from '../src/l10n/one_language_texts';
+import { aboutUsDialogContent, languageNames } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from './axe';
 import { expect, storeSettingsBeforeStart, test } from './fixtures';
 import { registerPupil, storeSession, storedSettings } from './pupil_session';
@@ -14,6 +14,7 @@ const supportEmail = 'support@brivolanta.example';
 
 const alertRed = 'rgb(243, 53, 53)';
 const textDark = 'rgb(33, 33, 33)';
+const accentOrange = 'rgb(242, 112, 26)';
 
 async function openMenu(page: Page): Promise<void> {
   await page.goto(standIn().apiUrl + '/');
@@ -43,7 +44,12 @@ test('signed out: only the avatar, "Profile" and "Login", which makes the login 
   await openMenu(page);
   const body = page.getByRole('main');
   await expect(body.getByRole('heading', { name: texts.profileHeading })).toBeVisible();
-  await expect(body.getByRole('button')).toHaveText([texts.loginHeading]);
+  // Besides the language choice, which stands apart below it.
+  await expect(body.getByRole('button')).toHaveText([
+    texts.loginHeading,
+    ...Object.values(languageNames),
+  ]);
+  await expect(body.getByRole('group', { name: texts.languageChoiceLabel })).toBeVisible();
   await expect(body.getByRole('list')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
 
@@ -85,20 +91,44 @@ test('signed in: the stored name above six entries in order, the last two in red
   await expectNoSeriousA11yViolations(page);
 });
 
-for (const [what, settings, phone, email] of [
+/** Records what the page hands to `window.open`, the web launcher's way out, opening nothing. */
+async function recordLaunches(page: Page): Promise<() => Promise<unknown[][]>> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { opened: unknown[][] }).opened = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
+}
+
+for (const [what, settings, phone, email, launches] of [
   [
     'the stored contacts',
     { contact_phone: '+213 555 00 11 22', contact_email: 'contact@brivolanta.example' },
     '+213 555 00 11 22',
     'contact@brivolanta.example',
+    [
+      ['https://wa.me/213555001122', '_blank', 'noopener,noreferrer'],
+      ['mailto:contact@brivolanta.example', '_self'],
+    ],
   ],
-  ['no stored contacts: an empty number and the default address', {}, '', supportEmail],
+  [
+    'no stored contacts: an empty number without a link and the default address',
+    {},
+    '',
+    supportEmail,
+    [['mailto:' + supportEmail, '_self']],
+  ],
 ] as const) {
-  test(`contact dialog with ${what}, as selectable text without links`, async ({
+  test(`contact dialog with ${what}, selectable, each value opening its app`, async ({
     page,
     appLang,
   }) => {
     const texts = appLocalizationsDelegate.load(appLang);
+    const opened = await recordLaunches(page);
     // The home tab, shown first, stores the catalogue's contacts: these settings must stay the
     // only ones.
     await page.route('**/api/courses', (route) =>
@@ -113,9 +143,29 @@ for (const [what, settings, phone, email] of [
     const values = dialog.locator('bdi');
     await expect(values).toHaveText([phone, email]);
     expect(
-      await values.evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).userSelect)),
-    ).toEqual(['text', 'text']);
-    await expect(dialog.locator('a')).toHaveCount(0);
+      await values.evaluateAll((nodes) =>
+        nodes.map((n) => [getComputedStyle(n).userSelect, getComputedStyle(n).color]),
+      ),
+    ).toEqual([
+      ['text', accentOrange],
+      ['text', accentOrange],
+    ]);
+    const links = dialog.getByRole('link');
+    await expect(links).toHaveCount(launches.length);
+    if (phone !== '') {
+      const chat = dialog.getByRole('link', { name: phone });
+      await expect(chat).toHaveAccessibleDescription(texts.whatsappLabel);
+      await expect(chat).toHaveCSS('text-decoration-line', 'none');
+      await chat.tap();
+    }
+    // Reached and opened from the keyboard too.
+    const mail = dialog.getByRole('link', { name: email });
+    await expect(mail).toHaveAccessibleDescription(texts.emailUsLabel);
+    await mail.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(opened).toEqual(launches);
+    // The launcher opened the apps; the client stays where it was.
+    await expect(dialog).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
     await dialog.getByRole('button', { name: texts.cancelButton }).tap();
