@@ -47,6 +47,7 @@ function screen(page: Page, texts: AppLocalizations) {
 
 const isCheckoutCreation = (url: URL) => url.pathname === '/api/v2/checkouts';
 const isBuyCourse = (url: URL) => url.pathname === '/api/buy-course';
+const isCourseDetails = (url: URL) => url.pathname === '/api/courses/1';
 
 /** Opens course 1 for a new pupil and goes on to its purchase screen. */
 async function toCheckout(page: Page, texts: AppLocalizations, id = 1) {
@@ -63,7 +64,7 @@ test('the card road: checkout, registration, the payment page inside the app, th
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  const { ui } = await toCheckout(page, texts);
+  const { ui, pupil } = await toCheckout(page, texts);
   const sent: Request[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -120,19 +121,21 @@ test('the card road: checkout, registration, the payment page inside the app, th
 
   await pay.tap();
   await expect(ui.paymentPage.getByText('Payment successful')).toBeVisible();
-  // The arrow leaves the page, however far the frame went: the purchase screen is as it was.
+  const courseAsked = page.waitForRequest((request) => isCourseDetails(new URL(request.url())));
+  // The arrow leaves the page, however far the frame went. The purchase screen asks the service
+  // about the course with the stored id; now bought, it closes onto the course screen, which
+  // shows it bought: nothing is left to pay twice.
   await ui.back.tap();
-  await expect(ui.pages).toHaveCount(3);
-  await expect(ui.buyNow).toBeVisible();
-  await expect(ui.frame).toHaveCount(0);
-  await ui.back.tap();
+  expect(new URL((await courseAsked).url()).searchParams.get('user_id')).toBe(String(pupil.id));
+  const toast = page.locator('.toast');
+  await expect(toast).toHaveText(texts.courseBoughtToast);
+  await expect(toast).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   await expect(ui.pages).toHaveCount(2);
-  await expect(ui.buyCourse).toBeVisible();
-
-  // Opened again, the course grants access: no buy button, and a lesson plays.
-  await openCourse(page, 1);
-  await expect(page.getByRole('button', { name: 'Les limites', exact: true })).toBeVisible();
+  await expect(ui.frame).toHaveCount(0);
+  await expect(ui.buyNow).toHaveCount(0);
   await expect(ui.buyCourse).toHaveCount(0);
+  await saveLook(page, 'bought');
+  await expect(page.getByRole('button', { name: 'Les limites', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Les limites', exact: true }).tap();
   const video = page.locator('.page--top video');
   await expect(video).toHaveAttribute('src', /lesson-a\.mp4/);
@@ -232,8 +235,14 @@ test('a declined payment goes to the failure page; the frame is sent back from a
   await expect(ui.paymentPage.getByText('Under the blocked prefix')).toHaveCount(0);
   expect(output).toContain(`Payment page refused ${own}/e2e/blocked/payment-failed`);
   await expect(ui.pages).toHaveCount(4);
+  const checked = page.waitForResponse((response) => isCourseDetails(new URL(response.url())));
   await ui.back.tap();
+  await checked;
+  // The service grants nothing: the purchase screen stays as it was, "Buy now" usable again.
   await expect(ui.buyNow).toBeVisible();
+  await expect(ui.buyNow).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(ui.pages).toHaveCount(3);
+  await expect(page.locator('.toast')).toHaveCount(0);
 
   // Nothing was bought: the course still offers itself.
   await openCourse(page, 1);
@@ -284,14 +293,17 @@ test('the payment key shows up nowhere: not in the log, the page, the settings o
   page.on('console', (message) => output.push(message.text()));
   const { ui } = await toCheckout(page, texts);
   await ui.buyNow.tap();
-  await ui.paymentPage.getByRole('button', { name: 'Pay' }).tap();
-  await expect(ui.paymentPage.getByText('Payment successful')).toBeVisible();
-  // A failing road too: its log line must not carry the key either.
+  await expect(ui.paymentPage.getByRole('button', { name: 'Pay' })).toBeVisible();
+  // A failing road too: its log line must not carry the key either. Unpaid, the purchase screen
+  // stays once the service has been asked again.
   await page.route(
     (url) => isCheckoutCreation(url),
     (route) => route.abort('failed'),
   );
   await ui.back.tap();
+  await expect
+    .poll(() => output.some((line) => line.includes('access not granted yet')))
+    .toBe(true);
   await ui.buyNow.tap();
   await expect
     .poll(() => output.some((line) => line.startsWith('Checkout not created')))

@@ -177,6 +177,10 @@ export abstract class AppLocalizations {
   abstract readonly receiptPictureLabel: string;
   /** Accessible name of the receipt upload's progress bar. */
   abstract readonly receiptUploadProgressLabel: string;
+  /** Green toast once a paid course opens to the pupil. */
+  abstract readonly courseBoughtToast: string;
+  /** Login dialog of a lesson opened without signing in. */
+  abstract readonly loginRequiredToWatchMessage: string;
 
   // Failures as the pupil reads them: what went wrong, never how the request was made
 

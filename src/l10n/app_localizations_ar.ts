@@ -122,6 +122,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly paymentPageLabel = 'صفحة الدفع';
   readonly receiptPictureLabel = 'صورة وصل الدفع';
   readonly receiptUploadProgressLabel = 'جارٍ إرسال الوصل';
+  readonly courseBoughtToast = 'أصبحت هذه الدورة لك، دروسها متاحة الآن';
+  readonly loginRequiredToWatchMessage = 'يجب عليك تسجيل الدخول لمشاهدة هذا الدرس';
 
   readonly noConnectionMessage = 'لا يوجد اتصال بالخدمة. تحقق من الاتصال ثم أعد المحاولة.';
   readonly requestRefusedMessage = 'تعذر على الخدمة إتمام الطلب. أعد المحاولة لاحقًا.';

@@ -129,6 +129,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly paymentPageLabel = 'Payment page';
   readonly receiptPictureLabel = 'Photo of the payment receipt';
   readonly receiptUploadProgressLabel = 'Sending the receipt';
+  readonly courseBoughtToast = 'This course is now yours: its lessons are open';
+  readonly loginRequiredToWatchMessage = 'You have to login in order to watch this lesson';
 
   readonly noConnectionMessage =
     'No connection to the service. Check the connection and try again.';

@@ -132,6 +132,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly paymentPageLabel = 'Page de paiement';
   readonly receiptPictureLabel = 'Photo du reçu de paiement';
   readonly receiptUploadProgressLabel = 'Envoi du reçu';
+  readonly courseBoughtToast = 'Ce cours est maintenant à vous : ses leçons sont ouvertes';
+  readonly loginRequiredToWatchMessage = 'Vous devez vous connecter pour regarder cette leçon';
 
   readonly noConnectionMessage = 'Pas de connexion au service. Vérifiez la connexion et réessayez.';
   readonly requestRefusedMessage = "Le service n'a pas pu traiter la demande. Réessayez plus tard.";

@@ -1,15 +1,16 @@
+import { useEffect, useRef, useState } from 'react';
 import { mdiAlertCircleOutline, mdiCartOutline, mdiReceiptTextOutline } from '@mdi/js';
 import { CoursePage } from '../components/course_page';
 import { Icon } from '../components/icon';
 import type { ScreenContext } from '../shared/state/screen_context';
-import { useScreenContext } from '../components/shell';
+import { useIsTopPage, useScreenContext } from '../components/shell';
 import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
 import type { CourseModel } from '../models/course';
 import { asObject } from '../models/json_reader';
 import { isLoadable, prepareWebPage } from '../platform/web_page';
 import type { PaymentSettings } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
-import { navigateTo } from '../shared/data/constants';
+import { navigateTo, showToast } from '../shared/data/constants';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
@@ -17,6 +18,7 @@ import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
+import { readCourseDetails } from './course';
 import { WebviewScreen } from './web_view';
 // The receipt road comes with this page, so that a tap on "Send receipt" opens the gallery at once,
 // while the tap still counts as the pupil's own gesture.
@@ -91,6 +93,7 @@ export async function getChargilyResponse(
   context: ScreenContext,
   course: CourseModel,
   paymentKey: string,
+  onPageOpened: () => void = () => undefined,
 ): Promise<void> {
   let answer: CheckoutAnswer;
   try {
@@ -128,7 +131,62 @@ export async function getChargilyResponse(
   // The pupil may have left the checkout meanwhile; the page would then open over another one.
   if (!context.mounted) return;
   const webPage = prepareWebPage(checkoutUrl, DioHelper.payment.blockedPrefix);
+  onPageOpened();
   void navigateTo(context, <WebviewScreen webPage={webPage} />);
+}
+
+/**
+ * Whether the service now grants the signed-in pupil the course, asked as the course screen asks
+ * (with the stored user id). A failure or an answer that cannot be read counts as not yet.
+ */
+export async function courseGranted(courseId: number): Promise<boolean> {
+  if (CacheHelper.getText('token') === null) return false;
+  try {
+    const answer = await DioHelper.getData(
+      endpoints.course.path(courseId, CacheHelper.getData('id')),
+    );
+    const granted = readCourseDetails(answer.data).hasAccess;
+    if (!granted) log(`Course ${courseId}: access not granted yet`);
+    return granted;
+  } catch (error) {
+    log(`Course ${courseId} not checked after the payment page: ${failureText(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Once the payment page has closed and this screen is on top again, asks whether the payment
+ * opened the course. If it did, the checkout closes onto the course screen with a toast, so that
+ * "Buy now" cannot be paid a second time; if not, the screen stays as it was. Until the answer
+ * arrives, "Buy now" waits.
+ */
+function useAccessCheckAfterPayment(context: ScreenContext, courseId: number | null) {
+  const isTop = useIsTopPage();
+  const topNow = useRef(isTop);
+  useEffect(() => {
+    topNow.current = isTop;
+  }, [isTop]);
+  // 'paying' from the page's opening until it covers this screen, 'under' until this screen is
+  // on top again, then 'checking' until the service has answered.
+  const [phase, setPhase] = useState<'idle' | 'paying' | 'under' | 'checking'>('idle');
+  if (phase === 'paying' && !isTop) setPhase('under');
+  if (phase === 'under' && isTop) setPhase(courseId === null ? 'idle' : 'checking');
+  useEffect(() => {
+    if (phase !== 'checking' || courseId === null) return;
+    let live = true;
+    void courseGranted(courseId).then((granted) => {
+      if (!live) return;
+      setPhase('idle');
+      // Another page opened above meanwhile (a second payment page): leave it be.
+      if (!granted || !topNow.current) return;
+      context.pop();
+      showToast(context, context.texts.courseBoughtToast, colors.green);
+    });
+    return () => {
+      live = false;
+    };
+  }, [phase, context, courseId]);
+  return { checking: phase === 'checking', onPageOpened: () => setPhase('paying') };
 }
 
 /**
@@ -160,18 +218,25 @@ function CheckoutButton({
   text,
   ground,
   onPressed,
+  waiting = false,
 }: {
   icon: string;
   text: string;
   ground: string;
   onPressed: () => void;
+  /** Taps are ignored meanwhile. */
+  waiting?: boolean;
 }) {
   return (
     <button
       type="button"
       className="checkout-button"
       style={{ background: ground }}
-      onClick={onPressed}
+      aria-disabled={waiting || undefined}
+      aria-busy={waiting || undefined}
+      onClick={() => {
+        if (!waiting) onPressed();
+      }}
     >
       <Icon path={icon} color={colors.white} />
       <span style={buttonTextStyle}>{text}</span>
@@ -186,6 +251,7 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
+  const afterPayment = useAccessCheckAfterPayment(context, course.id);
   const title = course.title ?? '';
   const term =
     course.duration !== null ? (
@@ -235,7 +301,10 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
           icon={mdiCartOutline}
           text={texts.buyNowButton}
           ground={colors.accentOrange}
-          onPressed={() => void getChargilyResponse(context, course, paymentKey)}
+          waiting={afterPayment.checking}
+          onPressed={() =>
+            void getChargilyResponse(context, course, paymentKey, afterPayment.onPageOpened)
+          }
         />
       </div>
     </CoursePage>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
 import { CourseBackButton, CoursePage } from '../components/course_page';
 import { DialogButton, TextDialog } from '../components/dialog';
@@ -134,14 +134,35 @@ export function showLoginDialog(context: ScreenContext): void {
   ));
 }
 
-function buyCourse(context: ScreenContext, details: CourseDetails): void {
+/** True when the checkout was opened. */
+function buyCourse(context: ScreenContext, details: CourseDetails): boolean {
   if (CacheHelper.getText('token') === null) {
     showLoginDialog(context);
-    return;
+    return false;
   }
   const { course, endDate, ccpNumber, paymentKey } = details;
-  if (endDate === null || ccpNumber === null || paymentKey === null) return;
+  if (endDate === null || ccpNumber === null || paymentKey === null) return false;
   openCheckout(context, { course, endDate, ccpNumber, paymentKey });
+  return true;
+}
+
+/**
+ * A new round of the course's fetch each time the screen is on top again after a checkout
+ * opened from it: the pupil may have bought the course there, and an old answer would still
+ * offer it for sale.
+ */
+function useRoundAfterCheckout(): { round: number; checkoutOpened: () => void } {
+  const isTop = useIsTopPage();
+  // 'opened' from the tap until the checkout covers the screen, then 'under' until it is on top
+  // again. The checkout's code may still be loading after the tap, with this screen on top.
+  const [checkout, setCheckout] = useState<'none' | 'opened' | 'under'>('none');
+  const [round, setRound] = useState(0);
+  if (checkout === 'opened' && !isTop) setCheckout('under');
+  if (checkout === 'under' && isTop) {
+    setCheckout('none');
+    setRound(round + 1);
+  }
+  return { round, checkoutOpened: () => setCheckout('opened') };
 }
 
 function openLesson(
@@ -287,6 +308,7 @@ type View =
   | { readonly status: 'loaded'; readonly details: CourseDetails; readonly hasAccess: boolean };
 
 const loading: View = { status: 'loading' };
+const isFailed = (view: View) => view.status === 'failed';
 
 /** The course's details as the screen shows them, or its failure (logged only). */
 async function fetchCourse(courseId: number): Promise<View> {
@@ -313,7 +335,9 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   const context = useScreenContext();
   const { texts } = context;
   const isTop = useIsTopPage();
-  const { value: view } = useFetchOnShow(() => fetchCourse(courseId), loading);
+  const { round, checkoutOpened } = useRoundAfterCheckout();
+  // A later round that fails keeps the course as it was shown.
+  const { value: view } = useFetchOnShow(() => fetchCourse(courseId), loading, round, isFailed);
 
   const details = view.status === 'loaded' ? view.details : null;
   const introController = useVideoController(details?.course.video_link_url ?? null);
@@ -408,7 +432,9 @@ export function CourseScreen({ courseId }: { courseId: number }) {
           <button
             type="button"
             className="course-buy"
-            onClick={() => buyCourse(context, view.details)}
+            onClick={() => {
+              if (buyCourse(context, view.details)) checkoutOpened();
+            }}
           >
             <Icon path={mdiCartOutline} color={colors.accentOrange} />
             <span

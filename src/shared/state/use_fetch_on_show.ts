@@ -8,20 +8,33 @@ export interface Fetched<T> {
 /**
  * Runs `fetch` once each time the caller is shown, loading from the first paint, and keeps what
  * it gives. An answer that arrives after the caller has gone is dropped. `fetch` handles its own
- * failures and gives what the screen then shows; `empty` stands until then.
+ * failures and gives what the screen then shows; `empty` stands until then. A new `round` fetches
+ * again, keeping what was shown until the new answer arrives, and also after it when `keepShown`
+ * says so of it (a failure, say, that should not replace what the pupil already sees).
  */
-export function useFetchOnShow<T>(fetch: () => Promise<T>, empty: T): Fetched<T> {
+export function useFetchOnShow<T>(
+  fetch: () => Promise<T>,
+  empty: T,
+  round = 0,
+  keepShown: (value: T) => boolean = () => false,
+): Fetched<T> {
   const [fetched, setFetched] = useState<Fetched<T>>({ value: empty, isLoading: true });
   useEffect(() => {
     let live = true;
     void fetch().then((value) => {
-      if (live) setFetched({ value, isLoading: false });
+      if (!live) return;
+      setFetched((shown) =>
+        round > 0 && keepShown(value)
+          ? { ...shown, isLoading: false }
+          : { value, isLoading: false },
+      );
     });
     return () => {
       live = false;
     };
-    // One fetch per showing: a new `fetch` function at each build must not start another.
+    // One fetch per showing and round: a new `fetch` function at each build must not start
+    // another.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [round]);
   return fetched;
 }
