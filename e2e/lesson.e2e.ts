@@ -327,6 +327,35 @@ test('too many devices: "Confirm" signs out on this device and ends on the login
   expect(await lessonIds(page)).toEqual([3]);
 });
 
+testWithoutPageErrors(
+  'a guest who opens a lesson is asked to sign in, not told about devices',
+  async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const refused = page.waitForResponse((response) => isLessonRequest(new URL(response.url())));
+    // From the home tab, as a guest reaches it: the course screen, then a lesson row.
+    await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+    await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).first().tap();
+    await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+    expect((await refused).status()).toBe(401);
+    const dialog = page.getByRole('dialog', { name: texts.loginHeading });
+    await expect(dialog).toContainText(texts.loginRequiredToWatchMessage);
+    await expect(page.getByText(texts.tooManyDevicesDialogContent)).toHaveCount(0);
+    await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.loginHeading]);
+    await saveLook(page, 'guest-lesson');
+    await expectNoSeriousA11yViolations(page);
+
+    // "Cancel" goes back to the course; asked again, "Login" opens the login screen alone.
+    await dialog.getByRole('button', { name: texts.cancelButton }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(2);
+    await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+    await dialog.getByRole('button', { name: texts.loginHeading }).tap();
+    await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+    await expect(pages(page)).toHaveCount(1);
+    await expect(dialog).toHaveCount(0);
+  },
+);
+
 /** What the lesson request is answered with, instead of the stand-in's answer. */
 type Answer =
   | { status: number; body?: string }

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
 import { CourseBackButton, CoursePage } from '../components/course_page';
-import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
+import { showLoginRequiredDialog } from '../components/login_dialog';
 import { NetworkImage } from '../components/network_image';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useIsTopPage, useScreenContext } from '../components/shell';
@@ -14,7 +14,7 @@ import { CourseModel } from '../models/course';
 import { asObject, readList, readText } from '../models/json_reader';
 import { LessonModel } from '../models/lesson';
 import { CacheHelper } from '../shared/data/cache_helper';
-import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
+import { navigateTo } from '../shared/data/constants';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
@@ -24,7 +24,7 @@ import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { CheckoutScreen, LessonScreen, LoginScreen } from './on_demand';
+import { CheckoutScreen, LessonScreen } from './on_demand';
 import './course.css';
 
 /** Everything the course answer holds for this screen. */
@@ -113,25 +113,8 @@ export function openCheckout(context: ScreenContext, purchase: CoursePurchase): 
 const bodyStyle = AppStyles.regularTextStyle();
 
 export function showLoginDialog(context: ScreenContext): void {
-  const { texts } = context;
-  void context.showDialog((dialog) => (
-    // Written in English only, whatever the language in use.
-    <TextDialog
-      title={texts.loginHeading}
-      text={loginRequiredToBuyMessage}
-      lang="en"
-      actions={
-        <>
-          <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
-          <DialogButton
-            text={texts.loginHeading}
-            color={colors.accentOrange}
-            onPressed={() => void navigateToAndFinish(dialog, <LoginScreen />)}
-          />
-        </>
-      }
-    />
-  ));
+  // Written in English only, whatever the language in use.
+  showLoginRequiredDialog(context, { text: loginRequiredToBuyMessage, lang: 'en' });
 }
 
 /** True when the checkout was opened. */

@@ -6,6 +6,7 @@ import { DialogButton, TextDialog } from '../components/dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { LoadingIndicator } from '../components/loading_indicator';
+import { showLoginRequiredDialog } from '../components/login_dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { SpeedMenu } from '../components/speed_menu';
@@ -94,6 +95,16 @@ function showTooManyDevicesDialog(context: ScreenContext): void {
   ));
 }
 
+/** Like the course screen's login dialog; "Cancel" also leaves the lesson that cannot load. */
+function showLessonLoginDialog(context: ScreenContext): void {
+  showLoginRequiredDialog(context, {
+    text: context.texts.loginRequiredToWatchMessage,
+    onCancel: () => {
+      if (context.mounted) context.pop();
+    },
+  });
+}
+
 function showNoAccessDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
@@ -125,7 +136,10 @@ function reportFailure(context: ScreenContext, error: unknown): void {
   const status = error.statusCode ?? 0;
   if (status === 400) toast(invalidRequestToast);
   else if (status === 401) {
-    if (context.mounted) showTooManyDevicesDialog(context);
+    if (!context.mounted) return;
+    // Without a sign-in the refusal says nothing about devices: the pupil has to sign in.
+    if (CacheHelper.getText('token') === null) showLessonLoginDialog(context);
+    else showTooManyDevicesDialog(context);
   } else if (status === 403) {
     if (!context.mounted) return;
     context.pop();

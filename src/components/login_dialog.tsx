@@ -1,0 +1,43 @@
+import { DialogButton, TextDialog } from './dialog';
+import type { ScreenContext } from '../shared/state/screen_context';
+import { navigateToAndFinish } from '../shared/data/constants';
+import { colors } from '../shared/styles/colors';
+import { LoginScreen } from '../screens/on_demand';
+
+export interface LoginDialogOptions {
+  /** Why signing in is needed. */
+  readonly text: string;
+  /** The text's own language, when it is not the one in use. */
+  readonly lang?: string;
+  /** Runs after "Cancel" has closed the dialog. */
+  readonly onCancel?: () => void;
+}
+
+/** Tells a pupil who is not signed in that this needs an account; its button opens the login. */
+export function showLoginRequiredDialog(context: ScreenContext, options: LoginDialogOptions): void {
+  const { texts } = context;
+  void context.showDialog((dialog) => (
+    <TextDialog
+      title={texts.loginHeading}
+      text={options.text}
+      lang={options.lang}
+      actions={
+        <>
+          <DialogButton
+            text={texts.cancelButton}
+            color={colors.textDark}
+            onPressed={() => {
+              dialog.pop();
+              options.onCancel?.();
+            }}
+          />
+          <DialogButton
+            text={texts.loginHeading}
+            color={colors.accentOrange}
+            onPressed={() => void navigateToAndFinish(dialog, <LoginScreen />)}
+          />
+        </>
+      }
+    />
+  ));
+}
