@@ -455,3 +455,96 @@ test('the tab settles, then follows a deletion and a download without being left
   await expect(downloadsTab(page)).toHaveAttribute('aria-selected', 'true');
   expect(await lessonIds(page)).toEqual([2]);
 });
+
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  nodeName: string;
+  nodeValue: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/**
+ * The time shown by the native controls of the top page's player: the two parts of its time
+ * line (current, then total), each with its text and left edge. They live in the browser's own
+ * shadow tree, which only the DevTools protocol can read.
+ */
+async function controlsTime(page: Page): Promise<{ text: string; left: number }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as {
+      root: DomNode;
+    };
+    const all = (node: DomNode): DomNode[] => [
+      node,
+      ...[...(node.shadowRoots ?? []), ...(node.children ?? [])].flatMap(all),
+    ];
+    const video = all(root)
+      .filter((node) => node.nodeName === 'VIDEO')
+      .at(-1);
+    if (video === undefined) throw new Error('No player is shown');
+    const pseudo = (node: DomNode) => {
+      const attributes = node.attributes ?? [];
+      return attributes[attributes.indexOf('pseudo') + 1];
+    };
+    const parts = [
+      '-webkit-media-controls-current-time-display',
+      '-webkit-media-controls-time-remaining-display',
+    ].map((name) =>
+      all(video).find((node) => node.attributes?.includes('pseudo') && pseudo(node) === name),
+    );
+    return Promise.all(
+      parts.map(async (part) => {
+        if (part === undefined) throw new Error('The player shows no time');
+        const text = all(part)
+          .filter((node) => node.nodeType === 3)
+          .map((node) => node.nodeValue)
+          .join('');
+        const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: part.nodeId })) as {
+          model: { border: number[] };
+        };
+        return { text, left: Math.min(model.border[0]!, model.border[6]!) };
+      }),
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('the player reads its time as current / total from left to right, in every language', async ({
+  page,
+  context,
+  appLang,
+  standIn,
+}) => {
+  await openDownloads(page, standIn, {
+    session: await yacine(standIn),
+    lessons: [limits('/documents/video-long1.mp4')],
+    files: { '/documents/video-long1.mp4': 'lesson-long.mp4' },
+  });
+  const open = rowOf(page, 'Les limites').getByRole('button', { name: 'Les limites' });
+  // Once online, so that the harness's development server has handed out the player's code.
+  await open.tap();
+  await positionOnceStarted(page);
+  await goBack(page, appLang);
+  await context.setOffline(true);
+  await open.tap();
+  await positionOnceStarted(page);
+  await player(page).evaluate(async (v: HTMLVideoElement) => {
+    v.pause();
+    const seeked = new Promise((resolve) => v.addEventListener('seeked', resolve, { once: true }));
+    v.currentTime = 2;
+    await seeked;
+  });
+  const duration = await player(page).evaluate((v: HTMLVideoElement) => Math.floor(v.duration));
+  const total = `0:${String(duration).padStart(2, '0')}`;
+  await expect
+    .poll(async () => (await controlsTime(page)).map(({ text }) => text.trim()))
+    .toEqual(['0:02', `/ ${total}`]);
+  // "0:02 / 0:15" read from left to right, not "0:15 / 0:02" as a right-to-left row shows it.
+  const [current, remaining] = await controlsTime(page);
+  expect(current!.left).toBeLessThan(remaining!.left);
+  await saveLook(page, 'player-time');
+});

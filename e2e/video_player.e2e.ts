@@ -247,14 +247,11 @@ test('a covered player pauses and keeps the screen awake for the one above it', 
   await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 0 });
 });
 
-test('an offline player starts by itself and follows the reading direction', async ({
-  page,
-  appLang,
-}) => {
+test('an offline player starts by itself and is laid out left to right', async ({ page }) => {
   await openPlayer(page, 'offline');
   await expectPlaying(page);
   const direction = await topVideo(page).evaluate((video) => getComputedStyle(video).direction);
-  expect(direction).toBe(appLang === 'ar' ? 'rtl' : 'ltr');
+  expect(direction).toBe('ltr');
   await saveLook(page, 'offline');
   await expectNoSeriousA11yViolations(page);
 });

@@ -1,7 +1,7 @@
 // A test page that runs the app's shell with pages holding the video player panel and the speed
 // menu, configured as the three screens that use them do: "lesson" (left to right, no start by
-// itself), "course" (rounded, starts by itself) and "offline" (starts by itself, follows the
-// reading direction). The query gives the video's address ("src"). Served only by the browser
+// itself), "course" (rounded, starts by itself) and "offline" (starts by itself, left to
+// right). The query gives the video's address ("src"). Served only by the browser
 // tests' dev server; the app's build never includes it.
 import { createRoot } from 'react-dom/client';
 import { BackBar } from '../../src/components/back_bar';
@@ -18,7 +18,7 @@ const source = new URLSearchParams(location.search).get('src') ?? '';
 const configurations = {
   lesson: { leftToRight: true },
   course: { rounded: true, autoPlay: true },
-  offline: { autoPlay: true },
+  offline: { autoPlay: true, leftToRight: true },
 } as const;
 
 type Kind = keyof typeof configurations;
