@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { AppShell } from './components/shell';
 import { appDestinations } from './layout/destinations';
 import type { LanguageCode } from './l10n/app_localizations';
@@ -27,6 +27,12 @@ provideDestinations(appDestinations);
 export function MyApp({ startScreen }: { startScreen: ReactElement }) {
   const [lang, setLang] = useState(() => languageOfSetting(CacheHelper.getText('lang')));
   const focusRequested = useRef(false);
+  // The same function for every language, so that only a newly built control asks for it.
+  const takeFocusRequest = useCallback(() => {
+    const requested = focusRequested.current;
+    focusRequested.current = false;
+    return requested;
+  }, []);
   const texts = appLocalizationsDelegate.load(lang);
   const choice = useMemo<LanguageChoice>(
     () => ({
@@ -40,13 +46,9 @@ export function MyApp({ startScreen }: { startScreen: ReactElement }) {
         applyDocumentLocale(next);
         setLang(next);
       },
-      takeFocusRequest() {
-        const requested = focusRequested.current;
-        focusRequested.current = false;
-        return requested;
-      },
+      takeFocusRequest,
     }),
-    [lang],
+    [lang, takeFocusRequest],
   );
   useLayoutEffect(() => {
     document.title = appTitle;

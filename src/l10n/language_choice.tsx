@@ -8,7 +8,8 @@ export interface LanguageChoice {
   choose(language: LanguageCode): void;
   /**
    * True once after a change: the control that made it was rebuilt with the new interface and
-   * takes the focus back, so the keyboard and screen reader stay where the pupil was.
+   * takes the focus back, so the keyboard and screen reader stay where the pupil was. The
+   * same function whatever the language, so a control calls it once, when it is built.
    */
   takeFocusRequest(): boolean;
 }

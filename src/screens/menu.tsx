@@ -301,9 +301,10 @@ function LanguageChoiceControl() {
   const choice = useLanguageChoice();
   const headingId = useId();
   const current = useRef<HTMLButtonElement>(null);
+  const { takeFocusRequest } = choice;
   useEffect(() => {
-    if (choice.takeFocusRequest()) current.current?.focus();
-  }, [choice]);
+    if (takeFocusRequest()) current.current?.focus();
+  }, [takeFocusRequest]);
   return (
     <section className="language-choice" aria-labelledby={headingId}>
       <h2
