@@ -294,9 +294,17 @@ const settle = (page: Page) => page.waitForTimeout(100);
 
 const signInAnswer = { token: '41|q8XbZkPq2mA', id: 7, name: 'Yacine Benali' };
 
-/** The message a failed sign-in puts under its button, by what the transport made of it. */
-const signInMessage = (answer: Case) =>
-  answer.success ? /cannot be read/ : /status code 301|status code 418|Connection failed/;
+/** The plain message of a failed request, by what the transport made of the answer. */
+const failureMessage = (answer: Case, texts: AppLocalizations) => {
+  if (answer.success) return texts.unreadableAnswerMessage;
+  return answer.name.startsWith('status ')
+    ? texts.requestRefusedMessage
+    : texts.noConnectionMessage;
+};
+
+/** A line of the overlay that shows exactly `text`. */
+const shownAs = (kind: 'toast' | 'snack-bar', text: string) =>
+  new RegExp(`^${kind}: ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /**
  * After a sign-in road has failed: its message, the main button back (not busy), no main layout.
@@ -309,7 +317,9 @@ async function expectSignInFailed(
   answer: Case,
 ) {
   await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(signInMessage(answer));
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(
+    failureMessage(answer, texts),
+  );
   await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
   await expect(page.getByRole('tablist')).toHaveCount(0);
 }
@@ -495,7 +505,7 @@ const drivers: Record<EndpointName, Driver> = {
           await expect(page.getByRole('tablist')).toBeVisible();
           await expect(pages(page)).toHaveCount(1);
         } else {
-          await expectShown(watch, since, /^toast: (Request failed|Connection failed)/);
+          await expectShown(watch, since, shownAs('toast', failureMessage(answer, texts)));
           await expect(field(texts.firstNameLabel)).toBeVisible();
           await page.getByRole('button', { name: texts.backButtonLabel }).tap();
         }
@@ -741,7 +751,16 @@ const drivers: Record<EndpointName, Driver> = {
           await expect(page.getByRole('tablist')).toBeVisible();
           await expect(pages(page)).toHaveCount(1);
         } else {
-          await expectShown(watch, since, /^snack-bar: (Request failed|Connection failed)/);
+          await expectShown(
+            watch,
+            since,
+            shownAs(
+              'snack-bar',
+              answer.name.startsWith('status ')
+                ? texts.receiptNotSentRefused
+                : texts.receiptNotSentNoConnection,
+            ),
+          );
           await expect(dialog).toBeVisible();
         }
       },

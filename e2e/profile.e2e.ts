@@ -186,7 +186,7 @@ test('a failed save: red-accent toast, the loaded values again, and "Save" works
   await profile.firstName.fill('Karim');
   await profile.save.tap();
 
-  expect(await backgroundOf(page, 'Request failed with status code 500')).toBe(redAccent);
+  expect(await backgroundOf(page, texts.requestRefusedMessage)).toBe(redAccent);
   await expect(profile.firstName).toHaveValue('Amel');
   await expect(profile.save).toBeVisible();
   await profile.save.tap();
@@ -195,21 +195,28 @@ test('a failed save: red-accent toast, the loaded values again, and "Save" works
   await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
 });
 
-const unreadable: [string, (route: Route) => Promise<void>, string][] = [
-  ['not JSON', (route) => route.fulfill({ body: '<html>maintenance</html>' }), 'JSON'],
-  ['a list', (route) => route.fulfill({ json: [{ id: 1, first_name: 'Amel' }] }), '"user"'],
+type Shown = (texts: AppLocalizations) => string;
+const unreadableAnswer: Shown = (texts) => texts.unreadableAnswerMessage;
+
+const unreadable: [string, (route: Route) => Promise<void>, Shown][] = [
+  ['not JSON', (route) => route.fulfill({ body: '<html>maintenance</html>' }), unreadableAnswer],
+  ['a list', (route) => route.fulfill({ json: [{ id: 1, first_name: 'Amel' }] }), unreadableAnswer],
   [
     'a number as "first_name"',
     (route) => route.fulfill({ json: { id: 1, first_name: 7, last_name: 'S', phone: null } }),
-    '"first_name"',
+    unreadableAnswer,
   ],
-  ['204 without a body', (route) => route.fulfill({ status: 204, body: '' }), 'JSON'],
+  ['204 without a body', (route) => route.fulfill({ status: 204, body: '' }), unreadableAnswer],
   [
     'a refusal',
     (route) => route.fulfill({ status: 401, json: { message: 'Unauthenticated.' } }),
-    '401',
+    (texts) => texts.requestRefusedMessage,
   ],
-  ['no connection', (route) => route.abort('connectionrefused'), 'Connection failed'],
+  [
+    'no connection',
+    (route) => route.abort('connectionrefused'),
+    (texts) => texts.noConnectionMessage,
+  ],
 ];
 
 for (const [what, answer, shown] of unreadable) {
@@ -226,7 +233,7 @@ for (const [what, answer, shown] of unreadable) {
     await profile.open();
 
     const toast = page.locator('.toast');
-    await expect(toast).toContainText(shown);
+    await expect(toast).toHaveText(shown(texts));
     expect(await toast.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(redAccent);
     await expect(profile.indicator).toBeVisible();
     await expect(profile.lastName).toHaveCount(0);

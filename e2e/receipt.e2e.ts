@@ -288,25 +288,30 @@ function answer(route: Route, status: number, body: string): Promise<void> {
   });
 }
 
-for (const [name, reply, failureText] of [
+// What the snack bar says, in the pupil's language, and what only the log carries.
+for (const [name, reply, shownText, loggedText] of [
   [
     '500',
     (route: Route) => answer(route, 500, '{"message":"Server Error"}'),
+    (texts: AppLocalizations) => texts.receiptNotSentRefused,
     () => 'Request failed with status code 500',
   ],
   [
     '413 (too large)',
     (route: Route) => answer(route, 413, '{"message":"Payload Too Large"}'),
+    (texts: AppLocalizations) => texts.receiptNotSentTooLarge,
     () => 'Request failed with status code 413',
   ],
   [
     '401 (session gone)',
     (route: Route) => answer(route, 401, '{"message":"Unauthenticated."}'),
+    (texts: AppLocalizations) => texts.receiptNotSentRefused,
     () => 'Request failed with status code 401',
   ],
   [
     'no answer',
     (route: Route) => route.abort('connectionreset'),
+    (texts: AppLocalizations) => texts.receiptNotSentNoConnection,
     () => `Connection failed (POST ${standIn().apiUrl}/api/buy-course): network error`,
   ],
 ] as const) {
@@ -333,8 +338,7 @@ for (const [name, reply, failureText] of [
     await expect.poll(() => held.length).toBe(2);
     for (const route of held) await reply(route);
 
-    const failure = failureText();
-    await expect(ui.snackBar).toHaveText(failure);
+    await expect(ui.snackBar).toHaveText(shownText(texts));
     const snackBar = ui.snackBar.locator('.snack-bar');
     await expect(snackBar).toHaveCSS('background-color', alertRed);
     expect(await onTop(snackBar)).toBe(true);
@@ -343,7 +347,7 @@ for (const [name, reply, failureText] of [
     await expect(ui.progress).toHaveCount(0);
     await expect(ui.pages).toHaveCount(3);
     await expect(ui.toast).toHaveCount(0);
-    expect(log.filter((line) => line === failure)).toHaveLength(2);
+    expect(log.filter((line) => line === loggedText())).toHaveLength(2);
     if (name === '500') {
       await saveLook(page, 'failed');
       await expectNoSeriousA11yViolations(page);
@@ -429,11 +433,12 @@ test('a slow upload shows its share sent; a link lost on the way leaves the dial
     await expectNoSeriousA11yViolations(page);
 
     goBetween.breaking = true;
-    const failure = `Connection failed (POST ${goBetween.url}/api/buy-course): network error`;
-    await expect(ui.snackBar).toHaveText(failure);
+    await expect(ui.snackBar).toHaveText(texts.receiptNotSentNoConnection);
     await expect(ui.progress).toHaveCount(0);
     await expect(ui.dialog).toBeVisible();
-    expect(log).toContain(failure);
+    expect(log).toContain(
+      `Connection failed (POST ${goBetween.url}/api/buy-course): network error`,
+    );
 
     // Another try on a good link goes through.
     goBetween.breaking = false;

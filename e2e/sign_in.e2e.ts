@@ -110,8 +110,8 @@ test.describe('login screen', () => {
     await login.tap();
     await expect.poll(() => posts.length).toBe(2);
     expect(posts[1]!.postDataJSON()).toEqual({ email: '', password: '' });
-    // The service refuses an empty password as a bad request; its failure is what shows.
-    await expect(errorLine).toHaveText(/400/);
+    // The service refuses an empty password as a bad request, which reads as a plain refusal.
+    await expect(errorLine).toHaveText(texts.requestRefusedMessage);
     await expect(login).toBeVisible();
   });
 

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { corsHeaders, startFaultServer } from './fault_server';
 import { expect, testWithoutPageErrors } from './fixtures';
@@ -60,67 +61,84 @@ const text = (status: number, contentType: string, body: string): Answer => {
   return (route) => route.fulfill({ status, contentType, body });
 };
 
+/** What a failed sign-in shows under its button, and the detail that only the log carries. */
+interface Failure {
+  shown: (texts: AppLocalizations) => string;
+  logged: RegExp;
+}
+
+const unreadable = (logged = /cannot be read/): Failure => ({
+  shown: (texts) => texts.unreadableAnswerMessage,
+  logged,
+});
+const refused = (status: number): Failure => ({
+  shown: (texts) => texts.requestRefusedMessage,
+  logged: new RegExp(`status code ${status}`),
+});
+const noConnection: Failure = {
+  shown: (texts) => texts.noConnectionMessage,
+  logged: /^Connection failed \(POST http:/,
+};
+
 /**
- * What each screen must show for an answer: a failure whose text matches, or (for login, which
- * takes any success status) a sign-in with the answer's values.
+ * What each screen must show for an answer: a failure, or (for login, which takes any success
+ * status) a sign-in with the answer's values.
  */
 interface Case {
   name: string;
   answer: Answer;
-  login: RegExp | 'signs in';
-  register: RegExp;
+  login: Failure | 'signs in';
+  register: Failure;
 }
-
-const unreadable = /cannot be read/;
 
 const cases: Case[] = [
   {
     name: 'no "token"',
     answer: json(200, { id: 7, name: 'Yacine' }),
-    login: /"token"/,
-    register: /"token"/,
+    login: unreadable(/"token"/),
+    register: unreadable(/"token"/),
   },
   {
     name: '"id" as a text',
     answer: json(200, { ...valid, id: '7' }),
-    login: /"id"/,
-    register: /"id"/,
+    login: unreadable(/"id"/),
+    register: unreadable(/"id"/),
   },
   {
     name: '"id" with a fraction',
     answer: json(200, { ...valid, id: 7.5 }),
-    login: /"id"/,
-    register: /"id"/,
+    login: unreadable(/"id"/),
+    register: unreadable(/"id"/),
   },
   {
     name: 'a JSON list',
     answer: json(200, [valid]),
-    login: unreadable,
-    register: unreadable,
+    login: unreadable(),
+    register: unreadable(),
   },
   {
     name: 'a text that is not JSON',
     answer: text(200, 'text/plain', 'Welcome back!'),
-    login: unreadable,
-    register: unreadable,
+    login: unreadable(),
+    register: unreadable(),
   },
   {
     name: 'status 204 with no body',
     answer: (route) => route.fulfill({ status: 204 }),
-    login: unreadable,
-    register: unreadable,
+    login: unreadable(),
+    register: unreadable(),
   },
   {
     name: 'status 202 with a valid body',
     answer: json(202, valid),
     login: 'signs in',
-    register: /202/,
+    register: unreadable(/202/),
   },
   {
     name: 'a JSON text cut in the middle',
     answer: text(200, 'application/json', JSON.stringify(valid).slice(0, 20)),
-    login: unreadable,
-    register: unreadable,
+    login: unreadable(),
+    register: unreadable(),
   },
   {
     name: 'a connection dropped in the middle of the body',
@@ -128,20 +146,20 @@ const cases: Case[] = [
       const { port } = faultServer.address() as AddressInfo;
       return route.continue({ url: `http://127.0.0.1:${port}/cut` });
     },
-    login: /Connection failed/,
-    register: /Connection failed/,
+    login: noConnection,
+    register: noConnection,
   },
   {
     name: 'status 500 with an HTML page',
     answer: text(500, 'text/html', '<!doctype html><title>Error</title><h1>Server Error</h1>'),
-    login: /500/,
-    register: /500/,
+    login: refused(500),
+    register: refused(500),
   },
   {
     name: 'status 301 without a location',
     answer: (route) => route.fulfill({ status: 301, body: '' }),
-    login: /301/,
-    register: /301/,
+    login: refused(301),
+    register: refused(301),
   },
 ];
 
@@ -159,11 +177,28 @@ function storedSignIn(page: Page): Promise<(string | null)[]> {
   );
 }
 
-/** The failure text on the screen, the main button back, no busy button, nothing stored. */
-async function expectFailureShown(page: Page, button: string, busy: string, message: RegExp) {
-  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(message);
+/** Every line the client wrote to its log. */
+function logOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/**
+ * The plain failure text on the screen and the details in the log only, the main button back,
+ * no busy button, nothing stored.
+ */
+async function expectFailureShown(
+  page: Page,
+  texts: AppLocalizations,
+  button: string,
+  failure: Failure,
+  log: string[],
+) {
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(failure.shown(texts));
+  expect(log.some((line) => failure.logged.test(line))).toBe(true);
   await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: busy })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
   await expect(page.getByRole('tablist')).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual([null, null, null]);
 }
@@ -176,6 +211,7 @@ test.describe('sign-in answers the login screen cannot use', () => {
     }) => {
       const texts = appLocalizationsDelegate.load(appLang);
       await page.route('**/api/login', answer);
+      const log = logOf(page);
       await open(page, 'login');
       await page.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
       await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
@@ -190,7 +226,7 @@ test.describe('sign-in answers the login screen cannot use', () => {
             JSON.stringify({ kind: 'text', value: valid.name }),
           ]);
       } else {
-        await expectFailureShown(page, texts.loginHeading, texts.loadingLabel, login);
+        await expectFailureShown(page, texts, texts.loginHeading, login, log);
       }
     });
   }
@@ -201,6 +237,7 @@ test.describe('registration answers the personal information screen cannot use',
     test(`${name}: the failure shows`, async ({ page, appLang }) => {
       const texts = appLocalizationsDelegate.load(appLang);
       await page.route('**/api/register', answer);
+      const log = logOf(page);
       // The e-mail check is the real one, so the address must be new to the service.
       await open(page, 'register');
       await page
@@ -211,7 +248,7 @@ test.describe('registration answers the personal information screen cannot use',
       await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       const confirm = page.getByRole('button', { name: texts.confirmButton, exact: true });
       await confirm.tap();
-      await expectFailureShown(page, texts.confirmButton, texts.loadingLabel, register);
+      await expectFailureShown(page, texts, texts.confirmButton, register, log);
     });
   }
 });
