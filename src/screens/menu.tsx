@@ -331,7 +331,7 @@ function LanguageChoiceControl() {
                   : 'language-choice__option'
               }
               style={AppStyles.regularTextStyle({
-                color: chosen ? colors.white : colors.textDark,
+                color: colors.textDark,
                 fontSize: 15,
                 weight: chosen ? 600 : 400,
               })}
