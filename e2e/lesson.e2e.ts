@@ -490,7 +490,8 @@ test('a download shows its progress, turns into the delete button, and the delet
   const downloadsBefore = videos.downloads;
 
   await download.tap();
-  await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+  // Half the file has arrived; the rest is held back.
+  await expect(screen.getByText('Downloading : 50%', { exact: true })).toBeVisible();
   await expect(download).toHaveAttribute('aria-disabled', 'true');
   await expect(screen.getByRole('button', { name: texts.cancelDownloadLabel })).toBeVisible();
   await saveLook(page, 'downloading');
@@ -560,11 +561,11 @@ testWithoutPageErrors(
     const downloadsBefore = videos.downloads;
     const states = page.evaluate(() => window.appHarness.countStates(1500));
     await download.tap();
-    await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Downloading : 50%', { exact: true })).toBeVisible();
     await expect(download).toHaveAttribute('aria-disabled', 'true');
     // Forced: the runner would wait for a button marked disabled to be enabled.
     await download.tap({ force: true });
-    await expect(screen.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Downloading : 50%', { exact: true })).toBeVisible();
     // The tab under the lesson neither read the list again nor replaced the download's state.
     const counted = await states;
     expect(counted['GetCoursesState'] ?? 0).toBe(0);
@@ -579,7 +580,7 @@ testWithoutPageErrors(
     await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
     await openLessonFromBell();
     const again = topPage(page);
-    await expect(again.getByText('Downloading : 0%', { exact: true })).toBeVisible();
+    await expect(again.getByText('Downloading : 50%', { exact: true })).toBeVisible();
     const busyAgain = again.getByRole('button', { name: texts.downloadLessonLabel });
     await expect(busyAgain).toHaveAttribute('aria-disabled', 'true');
     await busyAgain.tap({ force: true });
@@ -608,8 +609,8 @@ testWithoutPageErrors(
     const screen = topPage(page);
     const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
     await download.tap();
-    // The first megabyte of four is in the file.
-    await expect(screen.getByText(/^Downloading : 2[45]%$/)).toBeVisible();
+    // 1.5 of the announced 4 MiB have arrived.
+    await expect(screen.getByText('Downloading : 38%', { exact: true })).toBeVisible();
     await expect.poll(() => documentsFolder(page)).toHaveLength(1);
     const closedBefore = videos.closedStalls;
 

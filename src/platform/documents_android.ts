@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DocumentsFacility, ReceiveProgress } from './documents';
+import { throttleProgress } from './documents_progress';
 
 /**
  * The app's private files folder on Android. Paths are "file://" addresses, which the
@@ -21,23 +22,33 @@ async function download(
   signal?: AbortSignal,
 ) {
   signal?.throwIfAborted();
+  // The plugin reports every 100 ms, also when the percentage shown would stay the same.
+  const progress = throttleProgress(onReceiveProgress);
   const listener = await FileTransfer.addListener('progress', (status) => {
     if (signal?.aborted || status.type !== 'download' || status.url !== url) return;
-    onReceiveProgress(status.bytes, status.lengthComputable ? status.contentLength : -1);
+    progress.report(status.bytes, status.lengthComputable ? status.contentLength : -1);
   });
   if (signal?.aborted) {
     await listener.remove();
     throw signal.reason;
   }
-  const transfer = FileTransfer.downloadFile({ url, path, progress: true }).finally(() =>
-    listener.remove(),
-  );
+  // Its last report, of the whole file, arrives before the transfer ends: it is passed on then.
+  const transfer = FileTransfer.downloadFile({ url, path, progress: true })
+    .then(
+      () => progress.flush(),
+      (error: unknown) => {
+        progress.cancel();
+        throw error;
+      },
+    )
+    .finally(() => listener.remove());
   if (signal === undefined) {
     await transfer;
     return;
   }
   await new Promise<void>((resolve, reject) => {
     const abandon = () => {
+      progress.cancel();
       reject(signal.reason);
       const remove = () => Filesystem.deleteFile({ path }).catch(() => undefined);
       transfer.then(remove, remove);

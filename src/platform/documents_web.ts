@@ -1,5 +1,6 @@
 import type { DocumentsFacility, ReceiveProgress } from './documents';
 import { fileHandle, folderOf } from './documents_opfs';
+import { throttleProgress } from './documents_progress';
 
 // The browser keeps the documents folder in the origin private file system, under this folder
 // of its root. Paths look like "/documents/video-Ab3xZ.mp4".
@@ -67,8 +68,9 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
 /**
  * Fetches on the page, whose collector keeps pace with what arrives, and writes through the
  * file writer worker. The request carries no credentials: video addresses need no token.
- * Progress is reported per buffer handed over (a chunk of up to 1 MiB), not per network read:
- * the reads are a few kilobytes each, and every report redraws the lesson screen.
+ * Progress counts every network read, passed on only when its whole percentage changes and at
+ * most about ten times a second: the reads are a few kilobytes each, and every report redraws
+ * the lesson screen.
  */
 async function download(
   url: string,
@@ -85,10 +87,7 @@ async function download(
   }
   let total = announcedTotal(response.headers);
   let received = 0;
-  const report = () => {
-    if (received > total) total = -1;
-    onReceiveProgress(received, total);
-  };
+  const progress = throttleProgress(onReceiveProgress);
   const reader = bodyReader(response.body);
   const writer = await FileWriter.open(path, bufferCount, bufferSize);
   try {
@@ -100,17 +99,16 @@ async function download(
       if (read.count === 0) break;
       filled += read.count;
       received += read.count;
+      if (received > total) total = -1;
+      progress.report(received, total);
       if (buffer.byteLength - filled < smallestRead) {
         writer.write(buffer, filled);
-        report();
         buffer = await writer.nextBuffer();
         filled = 0;
       }
     }
-    if (filled > 0) {
-      writer.write(buffer, filled);
-      report();
-    }
+    if (filled > 0) writer.write(buffer, filled);
+    progress.flush();
     // A body cut short fails its read: the browser holds an uncompressed one to its announced
     // size, and a compressed one cannot be decoded to its end.
     const written = await writer.close();
@@ -118,6 +116,8 @@ async function download(
       throw new Error(`Only ${written} of the ${received} bytes received were written`);
     }
   } catch (error) {
+    // A failed transfer reports nothing more, not even what was held back.
+    progress.cancel();
     // The file must be closed before whoever handles the failure can remove it.
     await writer.close().catch(() => undefined);
     await reader.cancel().catch(() => undefined);
