@@ -218,6 +218,8 @@ const signedOut: Case[] = [
       });
       await broken.goto(standIn().apiUrl + '/');
       await expect(broken.getByRole('alert')).toContainText('The app could not start');
+      // The device's own error stays in the log.
+      await expect(broken.getByRole('alert')).not.toContainText('storage is unavailable');
       return { scan: broken, after: () => broken.close() };
     },
   },

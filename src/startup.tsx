@@ -74,6 +74,6 @@ export async function main(options: StartOptions = {}): Promise<void> {
     render(<MyApp startScreen={options.home ?? <AppLayout />} />);
   } catch (error) {
     log('Start-up failed', error);
-    render(<StartupError error={error} retry={() => void main(options)} />);
+    render(<StartupError retry={() => void main(options)} />);
   }
 }
