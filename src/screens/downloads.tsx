@@ -30,7 +30,7 @@ export { showDeleteLessonDialog };
 const headingStyle = AppStyles.headingTextStyle();
 const rowTitleStyle = AppStyles.headingTextStyle({ fontSize: 16 });
 
-/** Starts the validity check and reads the list, as every showing of the tab needs. */
+/** Starts the validity check and reads the list, as the tab's first showing needs. */
 function askForDownloads(cubit: AppCubit): void {
   const logFailure = (error: unknown) => log('downloads not read', failureText(error));
   const checked = cubit.checkDownloads();
@@ -39,10 +39,10 @@ function askForDownloads(cubit: AppCubit): void {
 }
 
 /**
- * States the tab neither redraws nor asks on. A download reports its progress as a state many
+ * States the tab never asks for the list on. A download reports its progress as a state many
  * times a second, and the tab, which may lie mounted under the lesson screen, has nothing to show
- * for it; its own reading answers with `LoadingState` and `GetCoursesState`, so asking again on
- * those would never stop.
+ * for it (it does not even redraw); its own reading answers with `LoadingState` and
+ * `GetCoursesState`, so asking again on those would never stop.
  */
 function isIgnored(state: AppStates): boolean {
   return (
@@ -55,23 +55,36 @@ function isIgnored(state: AppStates): boolean {
 /**
  * Redraws the tab on the holder's states, and asks for the list when the tab is shown and again
  * after a state that left the list no longer standing for the table (a download that ended, a
- * deletion): those are the only times a reading can change what the tab shows. States that come
- * together are answered with one asking.
+ * deletion): those are the only times a reading can change what the tab shows.
  */
 function useDownloadsFollowHolder(cubit: AppCubit): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     let live = true;
-    let scheduled = false;
+    // A reading asked for here and not yet ended answers every state that comes meanwhile; one
+    // that a change overtook leaves the list stale, and the next one is asked for as it ends.
+    let reading = false;
+    const read = () => {
+      reading = true;
+      cubit.getDownloadedVideos().then(
+        () => {
+          reading = false;
+          if (live && !cubit.downloadsLoaded) read();
+        },
+        (error: unknown) => {
+          reading = false;
+          log('downloads not read', failureText(error));
+        },
+      );
+    };
     askForDownloads(cubit);
     const unsubscribe = cubit.subscribe((state) => {
       if (state instanceof DownloadingState) return;
       redraw();
-      if (isIgnored(state) || cubit.downloadsLoaded || scheduled) return;
-      scheduled = true;
+      if (isIgnored(state) || cubit.downloadsLoaded || reading) return;
+      // States that come together are answered with one reading.
       queueMicrotask(() => {
-        scheduled = false;
-        if (live && !cubit.downloadsLoaded) askForDownloads(cubit);
+        if (live && !cubit.downloadsLoaded && !reading) read();
       });
     });
     return () => {
