@@ -150,9 +150,11 @@ test('a pushed page slides over the shell and the back button returns to it', as
   await expect(page.getByRole('tablist')).toBeVisible();
 });
 
-test('a failing start-up step shows its error and a retry instead of a blank page', async ({
+test('a failing start-up step shows a notice and a retry instead of a blank page', async ({
   page,
 }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.addInitScript(() => {
     // The preferences store fails to open once, as a damaged profile might.
     const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!.get!;
@@ -168,7 +170,10 @@ test('a failing start-up step shows its error and a retry instead of a blank pag
     });
   });
   await page.goto(standIn().apiUrl + '/');
-  await expect(page.getByRole('alert')).toContainText('storage is unavailable');
+  await expect(page.getByRole('alert')).toContainText('The app could not start');
+  // The device's error is for the log, not for the pupil.
+  await expect(page.getByRole('alert')).not.toContainText('storage is unavailable');
+  expect(logged.some((line) => line.includes('storage is unavailable'))).toBe(true);
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await page.getByRole('button', { name: /Retry/ }).tap();
   await expect(page.getByRole('tablist')).toBeVisible();
