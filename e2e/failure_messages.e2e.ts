@@ -1,10 +1,10 @@
 import type { Page, Route } from '@playwright/test';
-import { deflateSync, crc32 } from 'node:zlib';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
+import { png } from './png';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
 
@@ -31,31 +31,6 @@ async function expectNoInternalsShown(page: Page): Promise<void> {
   expect(shown).not.toMatch(internals);
 }
 
-/** A small real PNG, as the stand-in checks that a receipt is a picture. */
-function png(): Buffer {
-  const [width, height] = [40, 30];
-  const rows = Buffer.alloc((width * 3 + 1) * height, 0xc8);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const check = Buffer.alloc(4);
-    check.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, check]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 async function signedInPupil(page: Page): Promise<NewPupil> {
   const pupil = await registerPupil(standIn().apiUrl);
   await storeSession(page, pupil);
@@ -69,7 +44,13 @@ async function receiptDialog(page: Page, texts: AppLocalizations) {
   await page.getByRole('button', { name: texts.buyCourseButton }).tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: texts.sendReceipt }).tap();
-  await (await chooser).setFiles({ name: 'reçu.png', mimeType: 'image/png', buffer: png() });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'reçu.png',
+    mimeType: 'image/png',
+    buffer: png(40, 30, () => [0xc8, 0xc8, 0xc8]),
+  });
   const dialog = page.getByRole('dialog', { name: texts.sendReceipt });
   await expect(dialog).toBeVisible();
   return {

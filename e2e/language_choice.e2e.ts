@@ -1,30 +1,20 @@
-import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import type { StandIn } from '../dev-backend/stand_in';
 import type { LanguageCode } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { appTitle, languageNames, tabLabels } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors, type AppLang } from './fixtures';
+import { expect, saveLook, type AppLang } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
+import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, storedSettings } from './pupil_session';
 
 // The menu's language choice on the whole client (the harness page runs its real start-up),
 // signed in as Yacine, who owns course 1 and its lesson 1 "Les limites". The service gives an
 // account's downloads to the first device that asks, so every test has a stand-in of its own.
 
-const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
-
-const test = testWithoutPageErrors.extend<{ standIn: StandIn }>({
-  // The fixture needs no other fixture, and the runner reads that from an empty pattern.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
-    const standIn = await startStandIn({ withAuthEmulator: false, distDir });
-    await use(standIn);
-    await standIn.stop();
-  },
-});
+const test = testWithOwnStandIn;
 
 let harness: HarnessServer;
 

@@ -1,12 +1,12 @@
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import type { StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { deleteDownloadTitle, tabLabels } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors, type AppLang } from './fixtures';
+import { expect, saveLook, type AppLang } from './fixtures';
 import { startHarnessServer, type HarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
+import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, type Session } from './pupil_session';
 
 // Offline viewing against the stand-in: the downloads tab, its validity check, and the player of
@@ -14,17 +14,7 @@ import { logIn, storeSession, type Session } from './pupil_session';
 // course 7 (lesson 10) has expired. The service gives an account's downloads to the first device
 // that asks, so every test has a stand-in of its own.
 
-const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
-
-const test = testWithoutPageErrors.extend<{ standIn: StandIn }>({
-  // The fixture needs no other fixture, and the runner reads that from an empty pattern.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
-    const standIn = await startStandIn({ withAuthEmulator: false, distDir });
-    await use(standIn);
-    await standIn.stop();
-  },
-});
+const test = testWithOwnStandIn;
 
 let harness: HarnessServer;
 

@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { testWithoutPageErrors } from './fixtures';
 
 // E2E_DIST_DIR lets a second build be tested while dist/ is being rebuilt.
-const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
+export const distDir =
+  process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 /**
  * Starts the stand-in service for the calling test file: a fresh database on free ports,
@@ -22,3 +24,18 @@ export function useStandIn(): () => StandIn {
     return standIn;
   };
 }
+
+/**
+ * Tests that each get a stand-in of their own, without the Auth emulator, and fail on any page
+ * error: for roads where the service's state must start fresh (it gives an account's downloads
+ * to the first device that asks).
+ */
+export const testWithOwnStandIn = testWithoutPageErrors.extend<{ standIn: StandIn }>({
+  // The fixture needs no other fixture, and the runner reads that from an empty pattern.
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, use) => {
+    const standIn = await startStandIn({ withAuthEmulator: false, distDir });
+    await use(standIn);
+    await standIn.stop();
+  },
+});

@@ -256,7 +256,7 @@ test('an offline player starts by itself and is laid out left to right', async (
   await expectNoSeriousA11yViolations(page);
 });
 
-test('a course player has rounded corners and does not start under another page', async ({
+test('a course player has rounded corners, reads left to right and does not start under another page', async ({
   page,
 }) => {
   let letThrough: () => void = () => undefined;
@@ -269,6 +269,8 @@ test('a course player has rounded corners and does not start under another page'
   expect(
     await page.locator('.video-player').evaluate((box) => getComputedStyle(box).borderRadius),
   ).toBe('12px');
+  // Its time reads "current / total" in Arabic too.
+  await expect(page.locator('.video-player')).toHaveAttribute('dir', 'ltr');
   // Covered before it is ready: once ready it waits for the pupil.
   await page.getByRole('button', { name: 'open lesson' }).last().tap();
   letThrough();

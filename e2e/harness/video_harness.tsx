@@ -17,7 +17,7 @@ const source = new URLSearchParams(location.search).get('src') ?? '';
 
 const configurations = {
   lesson: { leftToRight: true },
-  course: { rounded: true, autoPlay: true },
+  course: { rounded: true, autoPlay: true, leftToRight: true },
   offline: { autoPlay: true, leftToRight: true },
 } as const;
 

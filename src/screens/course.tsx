@@ -359,6 +359,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
               controller={introController}
               label={texts.videoPlayerLabel}
               rounded
+              leftToRight
               autoPlay={isTop}
             />
           </section>
