@@ -137,6 +137,8 @@ test('the card road: checkout, registration, the payment page inside the app, th
   await saveLook(page, 'bought');
   await expect(page.getByRole('button', { name: 'Les limites', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  // One checkout in all: nothing offered a second payment.
+  expect(sent.filter((request) => isCheckoutCreation(new URL(request.url())))).toHaveLength(1);
   const video = page.locator('.page--top video');
   await expect(video).toHaveAttribute('src', /lesson-a\.mp4/);
   await playMutedUntilRunning(video);
