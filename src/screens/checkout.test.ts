@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { checkoutBody, readCheckoutAnswer } from './checkout';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../shared/data/http_failure';
+import { CacheHelper } from '../shared/data/cache_helper';
+import { DioHelper } from '../shared/data/dio_helper';
+import { checkoutBody, courseGranted, readCheckoutAnswer } from './checkout';
 
 const payment = {
   host: 'https://pay.example',
@@ -65,5 +68,40 @@ describe('reading the checkout answer', () => {
     ['an id of another kind', '{"id":{"value":"ck_1"}}', TypeError],
   ])('%s is refused: there is no purchase to register', (_case, body, kind) => {
     expect(() => readCheckoutAnswer(body)).toThrow(kind);
+  });
+});
+
+describe('asking whether a payment opened the course', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const course = (hasAccess: unknown) =>
+    JSON.stringify({
+      has_access: hasAccess,
+      end_date: '2027-06-30',
+      ccp_number: '0099',
+      chargily_secret_key: 'key',
+      course: { id: 1, title: 'Maths', is_year: 0, lessons: [] },
+    });
+
+  it.each([
+    ['granted', course(true), 'token', true],
+    ['not yet', course(false), 'token', false],
+    ['granted, but nobody signed in', course(true), null, false],
+    ['"has_access" of another kind', course('true'), 'token', false],
+    ['an answer that is not JSON', '<html>', 'token', false],
+    ['no answer', new HttpFailure('Connection failed', null), 'token', false],
+    ['a refusal', new HttpFailure('500', { statusCode: 500, data: '{}' }), 'token', false],
+  ] as const)('%s', async (_case, answer, token, granted) => {
+    vi.spyOn(CacheHelper, 'getText').mockImplementation((key) => (key === 'token' ? token : null));
+    vi.spyOn(CacheHelper, 'getData').mockImplementation((key) => (key === 'id' ? 7 : undefined));
+    const get = vi
+      .spyOn(DioHelper, 'getData')
+      .mockImplementation(async () =>
+        typeof answer === 'string' ? { statusCode: 200, data: answer } : Promise.reject(answer),
+      );
+    await expect(courseGranted(1)).resolves.toBe(granted);
+    // Asked as the course screen asks, with the stored user id; not at all without a sign-in.
+    if (token === null) expect(get).not.toHaveBeenCalled();
+    else expect(get.mock.calls[0]?.[0]).toBe('/courses/1?user_id=7');
   });
 });
