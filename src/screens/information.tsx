@@ -13,6 +13,8 @@ import { ErrorState, LoadingState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { RegisterScreen } from './on_demand';
+// The holder's operations of this screen, so that a tap runs them at once.
+import '../shared/state/sign_in';
 
 /** The second step of creating an account: names and phone, then the registration itself. */
 export function InformationScreen({ email, password }: { email: string; password: string }) {

@@ -17,6 +17,8 @@ import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { RegisterScreen } from './on_demand';
+// The holder's operations of this screen, so that a tap runs them at once.
+import '../shared/state/sign_in';
 
 function showForgotPasswordDialog(context: ScreenContext): void {
   const { texts } = context;

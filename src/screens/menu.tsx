@@ -39,6 +39,9 @@ import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LoginScreen, ProfileScreen } from './on_demand';
 import './menu.css';
+// The holder's operations of this screen, so that a tap runs them at once.
+import '../shared/state/sign_in';
+import '../shared/state/account';
 
 /** The account deletion goes ahead only on exactly this word: capitals, nothing around it. */
 export function isDeleteConfirmationWord(text: string): boolean {

@@ -12,6 +12,8 @@ import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { PersonAvatar } from '../components/person_avatar';
 import './profile.css';
+// The holder's operations of this screen, so that a tap runs them at once.
+import '../shared/state/account';
 
 /** A field holding fewer than two characters, as typed and untrimmed, gets its message. */
 function atLeastTwoCharacters(message: string): Validator {

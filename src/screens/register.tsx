@@ -20,6 +20,8 @@ import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { InformationScreen, LoginScreen } from './on_demand';
+// The holder's operations of this screen, so that a tap runs them at once.
+import '../shared/state/sign_in';
 
 /**
  * A whole address: a local part, one "@", then labels of 1 to 63 letters, digits or hyphens

@@ -7,9 +7,7 @@ import type { Database } from '../../platform/database';
 import { createDownloadClient, type DownloadClient } from '../../platform/documents';
 import type { PickedImage } from '../../platform/image_picker';
 import { log } from '../data/log';
-import * as account from './account';
 import * as downloads from './downloads';
-import * as signIn from './sign_in';
 import { Cubit } from './cubit';
 import { destinations } from './destinations';
 import {
@@ -82,13 +80,16 @@ export class AppCubit extends Cubit<AppStates> {
     this.emit(new ChangePasswordVisibilityState());
   }
 
-  // Signing in and out (./sign_in) and the pupil's own account (./account).
+  // Signing in and out (./sign_in) and the pupil's own account (./account). Their code comes
+  // with the screens that offer them (login, register, menu, profile), which import it, so the
+  // first screen does not wait for it.
 
-  login(context: ScreenContext, email: string, password: string): Promise<void> {
+  async login(context: ScreenContext, email: string, password: string): Promise<void> {
+    const signIn = await import('./sign_in');
     return signIn.login(this, context, email, password);
   }
 
-  register(
+  async register(
     context: ScreenContext,
     email: string,
     firstName: string,
@@ -96,31 +97,37 @@ export class AppCubit extends Cubit<AppStates> {
     password: string,
     phone: string,
   ): Promise<void> {
+    const signIn = await import('./sign_in');
     return signIn.register(this, context, email, firstName, lastName, password, phone);
   }
 
-  registerGoogle(context: ScreenContext): Promise<void> {
+  async registerGoogle(context: ScreenContext): Promise<void> {
+    const signIn = await import('./sign_in');
     return signIn.registerGoogle(this, context);
   }
 
-  logout(context: ScreenContext): Promise<void> {
+  async logout(context: ScreenContext): Promise<void> {
+    const signIn = await import('./sign_in');
     return signIn.logout(this, context);
   }
 
-  getUser(context: ScreenContext): Promise<void> {
+  async getUser(context: ScreenContext): Promise<void> {
+    const account = await import('./account');
     return account.getUser(this, context);
   }
 
-  updateProfile(
+  async updateProfile(
     context: ScreenContext,
     firstName: string,
     lastName: string,
     phone: string,
   ): Promise<void> {
+    const account = await import('./account');
     return account.updateProfile(this, context, firstName, lastName, phone);
   }
 
-  deleteAccount(context: ScreenContext): Promise<void> {
+  async deleteAccount(context: ScreenContext): Promise<void> {
+    const account = await import('./account');
     return account.deleteAccount(context);
   }
 
