@@ -5,7 +5,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { appTitle, languageNames, tabLabels } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, type AppLang } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, storedSettings } from './pupil_session';
@@ -16,15 +16,7 @@ import { logIn, storeSession, storedSettings } from './pupil_session';
 
 const test = testWithOwnStandIn;
 
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 /** From the project's starting language, each language is reached once and each is left once. */
 const changes: Record<AppLang, readonly LanguageCode[]> = {
@@ -48,7 +40,7 @@ const limits = (video_link_url: string): LessonRow => ({
 
 async function openClient(page: Page, standIn: StandIn): Promise<void> {
   await storeSession(page, await logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025'));
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(`${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
 }
 
 async function choose(page: Page, from: LanguageCode, to: LanguageCode): Promise<void> {
@@ -169,7 +161,7 @@ test('the language in use does nothing; a signed-out menu offers the choice too'
   appLang,
   standIn,
 }) => {
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(`${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
   await tab(page, 3).tap();
   const texts = textsOf(appLang);
   const login = page.getByRole('main').getByRole('button', { name: texts.loginHeading });

@@ -4,7 +4,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { deleteDownloadTitle, tabLabels } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, type AppLang } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, type Session } from './pupil_session';
@@ -16,15 +16,7 @@ import { logIn, storeSession, type Session } from './pupil_session';
 
 const test = testWithOwnStandIn;
 
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 const yacine = (standIn: StandIn) =>
   logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
@@ -65,7 +57,7 @@ async function openDownloads(
   }: { session: Session | null; lessons?: LessonRow[]; files?: Record<string, string> },
 ): Promise<void> {
   if (session !== null) await storeSession(page, session);
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(`${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
   for (const [path, video] of Object.entries(files)) {
     await page.evaluate(({ url, path }) => window.appHarness.saveFile(url, path), {
       url: `${standIn.apiUrl}/media/videos/${video}`,
@@ -339,17 +331,22 @@ test('a row whose file is gone opens on the error look and can still be deleted'
   expect(await lessonIds(page)).toEqual([]);
 });
 
-test('a lesson left at 0:07 opens there again, and once watched to its end from the start', async ({
-  page,
-  appLang,
-  standIn,
-}) => {
+/** The downloads tab holding "Les limites" with the 15-second video; returns its row's button. */
+async function openLongLesson(page: Page, standIn: StandIn): Promise<Locator> {
   await openDownloads(page, standIn, {
     session: await yacine(standIn),
     lessons: [limits('/documents/video-long1.mp4')],
     files: { '/documents/video-long1.mp4': 'lesson-long.mp4' },
   });
-  const open = rowOf(page, 'Les limites').getByRole('button', { name: 'Les limites' });
+  return rowOf(page, 'Les limites').getByRole('button', { name: 'Les limites' });
+}
+
+test('a lesson left at 0:07 opens there again, and once watched to its end from the start', async ({
+  page,
+  appLang,
+  standIn,
+}) => {
+  const open = await openLongLesson(page, standIn);
   await open.tap();
   await positionOnceStarted(page);
   await saveLook(page, 'player');
@@ -509,12 +506,7 @@ test('the player reads its time as current / total from left to right, in every 
   appLang,
   standIn,
 }) => {
-  await openDownloads(page, standIn, {
-    session: await yacine(standIn),
-    lessons: [limits('/documents/video-long1.mp4')],
-    files: { '/documents/video-long1.mp4': 'lesson-long.mp4' },
-  });
-  const open = rowOf(page, 'Les limites').getByRole('button', { name: 'Les limites' });
+  const open = await openLongLesson(page, standIn);
   // Once online, so that the harness's development server has handed out the player's code.
   await open.tap();
   await positionOnceStarted(page);

@@ -55,8 +55,13 @@ class Shell {
    */
   changeTexts(texts: AppLocalizations): void {
     this.texts = texts;
+    void this.replaceAll(this.home);
+  }
+
+  /** A new only page; dialogs sit above the pages, so none of them is left behind. */
+  private replaceAll(screen: ReactElement): Promise<void> {
     while (this.overlay.closeTopDialog());
-    void this.navigator.replaceAll(this.home);
+    return this.navigator.replaceAll(screen);
   }
 
   /** The back action: a dialog closes first, then the top page; at the only page, leave. */
@@ -79,11 +84,7 @@ class Shell {
     const textsInUse = () => this.texts;
     return {
       push: (screen) => navigator.push(screen),
-      replaceAll: (screen) => {
-        // Dialogs sit above the pages; a new only page leaves none of them behind.
-        while (overlay.closeTopDialog());
-        return navigator.replaceAll(screen);
-      },
+      replaceAll: (screen) => this.replaceAll(screen),
       pop,
       showToast: (message, background) => overlay.showToast(message, background),
       showSnackBar: (message, background) => overlay.showSnackBar(message, background),

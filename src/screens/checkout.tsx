@@ -18,7 +18,7 @@ import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { readCourseDetails } from './course';
+import { fetchCourse } from './course';
 import { WebviewScreen } from './web_view';
 // The receipt road comes with this page, so that a tap on "Send receipt" opens the gallery at once,
 // while the tap still counts as the pupil's own gesture.
@@ -141,17 +141,10 @@ export async function getChargilyResponse(
  */
 export async function courseGranted(courseId: number): Promise<boolean> {
   if (CacheHelper.getText('token') === null) return false;
-  try {
-    const answer = await DioHelper.getData(
-      endpoints.course.path(courseId, CacheHelper.getData('id')),
-    );
-    const granted = readCourseDetails(answer.data).hasAccess;
-    if (!granted) log(`Course ${courseId}: access not granted yet`);
-    return granted;
-  } catch (error) {
-    log(`Course ${courseId} not checked after the payment page: ${failureText(error)}`);
-    return false;
-  }
+  const view = await fetchCourse(courseId);
+  const granted = view.status === 'loaded' && view.hasAccess;
+  if (!granted) log(`Course ${courseId}: access not granted yet`);
+  return granted;
 }
 
 /**

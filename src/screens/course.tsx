@@ -294,7 +294,7 @@ const loading: View = { status: 'loading' };
 const isFailed = (view: View) => view.status === 'failed';
 
 /** The course's details as the screen shows them, or its failure (logged only). */
-async function fetchCourse(courseId: number): Promise<View> {
+export async function fetchCourse(courseId: number): Promise<View> {
   try {
     const answer = await DioHelper.getData(
       endpoints.course.path(courseId, CacheHelper.getData('id')),

@@ -105,7 +105,7 @@ function ContactValue({
     </bdi>
   );
   const fillClass = fill ? ' contact-dialog__value--fill' : '';
-  if (url === null) return <span className={'contact-dialog__plain' + fillClass}>{value}</span>;
+  if (url === null) return fill ? <span className={fillClass.trim()}>{value}</span> : value;
   const open = (event: MouseEvent) => {
     // The launcher decides what may be opened, not the page's own navigation.
     event.preventDefault();
