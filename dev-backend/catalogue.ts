@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { MediaSigner } from './media_signing';
 
 export interface CourseRow {
   id: number;
@@ -31,16 +32,33 @@ export interface LessonRow {
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** Builds media addresses: the client downloads them as they are, with no base address. */
+/**
+ * Builds media addresses: the client fetches them as they are, with no base address and no
+ * token. They start from the service's configured public origin, never from the request's Host
+ * header, which the caller chooses. Pictures and course introductions are public; a lesson's
+ * video address is signed for one pupil and expires.
+ */
 export class MediaUrls {
-  constructor(private readonly origin: string) {}
+  constructor(
+    private readonly origin: string,
+    private readonly signer: MediaSigner,
+  ) {}
 
   image(file: string): string {
     return `${this.origin}/media/images/${encodeURIComponent(file)}`;
   }
 
-  video(file: string): string {
-    return `${this.origin}/media/videos/${encodeURIComponent(file)}`;
+  intro(file: string): string {
+    return `${this.origin}/media/intros/${encodeURIComponent(file)}`;
+  }
+
+  lessonVideo(file: string, pupilId: number): string {
+    return this.signed(`/media/videos/${encodeURIComponent(file)}`, pupilId);
+  }
+
+  /** Any media path ("/media/…", as it goes on the wire) signed for `pupilId`. */
+  signed(path: string, pupilId: number): string {
+    return `${this.origin}${this.signer.sign(path, pupilId)}`;
   }
 }
 
@@ -78,8 +96,9 @@ export function lessonSummary(lesson: LessonRow): JsonObject {
   };
 }
 
-export function lessonJson(lesson: LessonRow, media: MediaUrls): JsonObject {
-  return { ...lessonSummary(lesson), video_link_url: media.video(lesson.video) };
+/** A lesson as the lesson request hands it to `pupilId`, with its video's signed address. */
+export function lessonJson(lesson: LessonRow, media: MediaUrls, pupilId: number): JsonObject {
+  return { ...lessonSummary(lesson), video_link_url: media.lessonVideo(lesson.video, pupilId) };
 }
 
 /** A course with its lessons and, for a year bundle, its courses with theirs. */
@@ -92,7 +111,7 @@ export function courseJson(db: Db, course: CourseRow, media: MediaUrls): JsonObj
     description: course.description,
     duration: course.duration,
     front_image_url: media.image(course.front_image),
-    video_link_url: course.intro_video === null ? null : media.video(course.intro_video),
+    video_link_url: course.intro_video === null ? null : media.intro(course.intro_video),
     created_at: course.created_at,
     updated_at: course.updated_at,
     is_year: course.is_year,

@@ -5,6 +5,7 @@ import { refuse } from './api_error';
 import type { MediaUrls } from './catalogue';
 import type { Db } from './db';
 import type { GoogleVerifier } from './google_verifier';
+import type { LoginThrottle } from './login_throttle';
 import type { PaymentLookup } from './purchases';
 import { bearerToken } from './tokens';
 
@@ -16,7 +17,9 @@ export interface ServiceContext {
   /** Handed to buyers as "chargily_secret_key"; it belongs to the payment service. */
   paymentKey: string;
   google: GoogleVerifier;
-  media(request: FastifyRequest): MediaUrls;
+  loginThrottle: LoginThrottle;
+  /** Media addresses, from the service's configured public origin. */
+  media(): MediaUrls;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();

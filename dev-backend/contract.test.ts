@@ -119,9 +119,9 @@ const table: Record<EndpointName, Row> = {
   registerGoogle: {
     call: ({ token }) => {
       const email = newEmail();
-      service.lookup.issue(`id-token-${email}`, email);
+      const idToken = service.lookup.issue(email);
       return DioHelper.postData(
-        { email, username: 'Amina Haddad', phone: null, id_token: `id-token-${email}` },
+        { email, username: 'Amina Haddad', phone: null, id_token: idToken },
         endpoints.registerGoogle.path(),
         { token },
       );

@@ -6,6 +6,7 @@ import { startTestService, type TestService } from './testing';
 
 let service: TestService;
 const size = statSync(new URL('./media/videos/lesson-a.mp4', import.meta.url)).size;
+const signed = (path: string) => service.api.signedMediaUrl(path, 1);
 
 beforeAll(async () => {
   service = await startTestService();
@@ -14,12 +15,12 @@ afterAll(() => service.stop());
 
 describe('media', () => {
   it('serves a video with its size and answers a range with 206', async () => {
-    const whole = await fetch(`${service.api.url}/media/videos/lesson-a.mp4`);
+    const whole = await fetch(signed('/media/videos/lesson-a.mp4'));
     expect(whole.headers.get('content-length')).toBe(String(size));
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect((await whole.arrayBuffer()).byteLength).toBe(size);
 
-    const part = await fetch(`${service.api.url}/media/videos/lesson-a.mp4`, {
+    const part = await fetch(signed('/media/videos/lesson-a.mp4'), {
       headers: { range: 'bytes=100-199' },
     });
     expect(part.status).toBe(206);
@@ -28,13 +29,13 @@ describe('media', () => {
   });
 
   it('sends the chunked video without any size', async () => {
-    const answer = await fetch(`${service.api.url}/media/chunked/lesson-a.mp4`);
+    const answer = await fetch(signed('/media/chunked/lesson-a.mp4'));
     expect(answer.headers.get('content-length')).toBeNull();
     expect((await answer.arrayBuffer()).byteLength).toBe(size);
   });
 
   it('drops the broken video halfway after announcing its full size', async () => {
-    const answer = await fetch(`${service.api.url}/media/broken/lesson-a.mp4`);
+    const answer = await fetch(signed('/media/broken/lesson-a.mp4'));
     expect(answer.headers.get('content-length')).toBe(String(size));
     const reader = answer.body!.getReader();
     let received = 0;
@@ -49,17 +50,23 @@ describe('media', () => {
     expect(received).toBeLessThan(size);
   });
 
-  it.each(['../seed.ts', 'nope.mp4', '..%2Fseed.ts'])('answers 404 for %s', async (name) => {
-    expect((await fetch(`${service.api.url}/media/chunked/${name}`)).status).toBe(404);
+  // fetch folds "../" away before sending, so that path no longer carries its signature.
+  it.each([
+    ['../seed.ts', 403],
+    ['nope.mp4', 404],
+    ['..%2Fseed.ts', 404],
+  ])('serves no file outside the videos for %s (%i)', async (name, expected) => {
+    expect((await fetch(signed(`/media/chunked/${name}`))).status).toBe(expected);
   });
 
-  it("builds video addresses from the origin the client used, on the server's port", async () => {
-    const answer = await fetch(`http://localhost:${service.api.port}/api/courses`);
-    const body = (await answer.json()) as {
-      categories: { courses: { video_link_url: string | null }[] }[];
+  it('keeps pictures and course introductions public', async () => {
+    const body = (await (await fetch(`${service.api.url}/api/courses`)).json()) as {
+      categories: { courses: { video_link_url: string | null; front_image_url: string }[] }[];
     };
-    const intro = body.categories[0]!.courses[0]!.video_link_url;
-    expect(intro).toBe(`http://localhost:${service.api.port}/media/videos/intro.mp4`);
-    expect((await fetch(intro!)).status).toBe(200);
+    const course = body.categories[0]!.courses[0]!;
+    expect(course.video_link_url).toBe(`${service.api.url}/media/intros/intro.mp4`);
+    for (const address of [course.video_link_url!, course.front_image_url]) {
+      expect((await fetch(address)).status).toBe(200);
+    }
   });
 });

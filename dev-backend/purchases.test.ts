@@ -248,12 +248,11 @@ describe('Google sign-in (fake token lookup)', () => {
   const google = (body: Record<string, unknown>) => DioHelper.postData(body, '/register-google');
 
   it('creates an account for a verified new e-mail, and signs it in the next time', async () => {
-    service.lookup.issue('token-karim', 'karim.ouali@gmail.example');
     const body = {
       email: 'karim.ouali@gmail.example',
       username: 'Karim Ben Ouali',
       phone: null,
-      id_token: 'token-karim',
+      id_token: service.lookup.issue('karim.ouali@gmail.example'),
     };
     const created = await google(body);
     expect(created.statusCode).toBe(201);
@@ -271,23 +270,22 @@ describe('Google sign-in (fake token lookup)', () => {
   });
 
   it('signs an existing account in', async () => {
-    service.lookup.issue('token-yacine', yacine.email);
     const answer = await google({
       email: yacine.email,
       username: 'Y B',
       phone: null,
-      id_token: 'token-yacine',
+      id_token: service.lookup.issue(yacine.email),
     });
     expect(JSON.parse(answer.data)).toMatchObject({ id: 1, name: 'Yacine Benali' });
   });
 
   it.each([
-    ['no token', undefined],
-    ['an unknown token', 'forged'],
-    ['the token of another e-mail', 'token-yacine'],
+    ['no token', () => undefined],
+    ['an unknown token', () => 'forged'],
+    ['the token of another e-mail', () => service.lookup.issue(yacine.email)],
   ])('answers 401 for %s and creates nothing', async (_case, idToken) => {
     const email = 'victim@example.com';
-    expect(await status(google({ email, username: null, phone: null, id_token: idToken }))).toBe(
+    expect(await status(google({ email, username: null, phone: null, id_token: idToken() }))).toBe(
       401,
     );
     expect(

@@ -109,7 +109,12 @@ describe('lessons', () => {
     const detail = JSON.parse((await DioHelper.getData(endpoints.course.path(1, null))).data);
     expect(detail.course.lessons[0]).not.toHaveProperty('video_link_url');
     const answer = JSON.parse((await lesson(yacineToken, 1, 1)).data);
-    expect(answer.lesson.video_link_url).toBe(`${service.api.url}/media/videos/lesson-a.mp4`);
+    const address = new URL(answer.lesson.video_link_url);
+    expect(`${address.origin}${address.pathname}`).toBe(
+      `${service.api.url}/media/videos/lesson-a.mp4`,
+    );
+    expect(address.searchParams.get('pupil')).toBe('1');
+    expect((await fetch(address)).status).toBe(200);
   });
 });
 

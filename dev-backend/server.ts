@@ -1,24 +1,27 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 import { ApiError } from './api_error';
+import { emulatorProjectId } from './auth_emulator';
 import { MediaUrls } from './catalogue';
 import type { ServiceContext } from './context';
 import { allowLoopbackOrigins } from './cors';
 import { openDatabase, type Db } from './db';
 import { emulatorVerifier, type GoogleVerifier } from './google_verifier';
 import { page } from './html';
+import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
+import { MediaSigner } from './media_signing';
 import { httpPaymentLookup } from './payment_client';
 import type { PaymentLookup } from './purchases';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { lessonRoutes } from './routes/lessons';
-import { faultyMediaRoutes } from './routes/media';
+import { mediaRoutes } from './routes/media';
 import { notificationRoutes } from './routes/notifications';
 import { purchaseRoutes } from './routes/purchases';
 import { seedDatabase } from './seed';
@@ -36,14 +39,24 @@ export interface ServerOptions {
   paymentUrl: string;
   paymentKey: string;
   authEmulatorUrl?: string;
+  /** The Firebase project whose ID tokens are accepted; the emulator's demo project by default. */
+  firebaseProjectId?: string;
   /** Replaces the emulator check of Google sign-ins (tests with a fake lookup). */
   google?: GoogleVerifier;
   /** Replaces the HTTP lookup of checkouts. */
   payments?: PaymentLookup;
   distDir?: string;
   mediaDir?: string;
-  /** Origin for media addresses when the Host header cannot be used as one. */
+  /**
+   * The origin every returned address starts with (media addresses): the address the app reaches
+   * the service at, such as "http://10.0.2.2:8787" from the Android emulator. By default this
+   * server's own loopback address. Never taken from the request's Host header.
+   */
   publicOrigin?: string;
+  /** Limits on failed password sign-ins; see `defaultLoginThrottle`. */
+  loginThrottle?: LoginThrottleSettings;
+  /** Signs lesson video addresses; a new key per start (or MEDIA_SIGNING_KEY) by default. */
+  mediaSigner?: MediaSigner;
   logger?: boolean;
 }
 
@@ -54,10 +67,10 @@ export interface Server {
   app: FastifyInstance;
   /** True when this start filled a new database with the demo data. */
   seeded: boolean;
+  /** The absolute, signed address of a media path ("/media/videos/lesson-a.mp4"), as lessons hand out. */
+  signedMediaUrl(path: string, pupilId?: number): string;
   close(): Promise<void>;
 }
-
-const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function sendErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -176,19 +189,22 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const db = openDatabase(options.dataDir);
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const seeded = await seedDatabase(db, options.dataDir, mediaDir);
-  let ownOrigin = options.publicOrigin ?? '';
+  const signer = options.mediaSigner ?? new MediaSigner();
+  // Known once the server listens, when no public origin is configured.
+  let media = new MediaUrls(options.publicOrigin ?? '', signer);
   const context: ServiceContext = {
     db,
     dataDir: options.dataDir,
     paymentKey: options.paymentKey,
     payments: options.payments ?? httpPaymentLookup(options.paymentUrl, options.paymentKey),
-    google: options.google ?? emulatorVerifier(options.authEmulatorUrl ?? defaultAuthEmulatorUrl),
-    media(request: FastifyRequest) {
-      if (options.publicOrigin === undefined && hostHeader.test(request.host)) {
-        return new MediaUrls(`${request.protocol}://${request.host}`);
-      }
-      return new MediaUrls(ownOrigin);
-    },
+    google:
+      options.google ??
+      emulatorVerifier(
+        options.authEmulatorUrl ?? defaultAuthEmulatorUrl,
+        options.firebaseProjectId ?? emulatorProjectId,
+      ),
+    media: () => media,
+    loginThrottle: new LoginThrottle(options.loginThrottle),
   };
 
   const app = Fastify({
@@ -215,25 +231,20 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     },
     { prefix: '/api' },
   );
-  faultyMediaRoutes(app, mediaDir);
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    acceptRanges: true,
-  });
+  await app.register(mediaRoutes(mediaDir, signer));
   serveApp(app, options.distDir ?? defaultDistDir);
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  if (ownOrigin === '') ownOrigin = `http://127.0.0.1:${port}`;
+  if (options.publicOrigin === undefined) media = new MediaUrls(`http://127.0.0.1:${port}`, signer);
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     db,
     app,
     seeded,
+    signedMediaUrl: (path, pupilId = 0) => media.signed(path, pupilId),
     async close() {
       await app.close();
       db.close();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { createPaymentServer } from './payment/server';
+import type { LoginThrottleSettings } from './login_throttle';
 import { createServer, defaultAuthEmulatorUrl } from './server';
 
 export interface StandInOptions {
@@ -15,6 +16,11 @@ export interface StandInOptions {
   paymentPort?: number;
   emulatorPort?: number;
   distDir?: string;
+  /** The origins that returned addresses start with (media, payment pages); loopback by default. */
+  publicOrigin?: string;
+  paymentPublicOrigin?: string;
+  /** Limits on failed password sign-ins; the service's defaults when not given. */
+  loginThrottle?: LoginThrottleSettings;
   logger?: boolean;
   /** Called with the emulator's start failure instead of failing the whole start. */
   onEmulatorFailure?: (error: Error) => void;
@@ -29,6 +35,8 @@ export interface StandIn {
   /** The payment service's key, as the course details hand it out. */
   paymentKey: string;
   dataDir: string;
+  /** The absolute, signed address of a media path, as the lesson request hands them out. */
+  signedMediaUrl(path: string, pupilId?: number): string;
   stop(): Promise<void>;
 }
 
@@ -40,6 +48,7 @@ async function startServices(
   const payment = await createPaymentServer({
     dataDir: join(dataDir, 'payment'),
     port: options.paymentPort ?? 0,
+    publicOrigin: options.paymentPublicOrigin,
     logger: options.logger,
   });
   try {
@@ -51,6 +60,8 @@ async function startServices(
       authEmulatorUrl:
         emulatorPort === null ? defaultAuthEmulatorUrl : `http://127.0.0.1:${emulatorPort}`,
       distDir: options.distDir,
+      publicOrigin: options.publicOrigin,
+      loginThrottle: options.loginThrottle,
       logger: options.logger,
     });
     return { api, payment };
@@ -92,6 +103,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     authEmulatorUrl: emulator?.url ?? null,
     paymentKey: payment.secretKey,
     dataDir,
+    signedMediaUrl: api.signedMediaUrl,
     async stop() {
       await Promise.allSettled([api.close(), payment.close(), emulator?.stop()]);
       if (temporary) rmSync(dataDir, { recursive: true, force: true });

@@ -6,33 +6,39 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PaymentSettings } from '../src/shared/data/build_config';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
+import { emulatorProjectId } from './auth_emulator';
 import { createPaymentServer, type PaymentServer } from './payment/server';
 import { createServer, type Server } from './server';
 
 export interface FakeLookup {
   url: string;
-  /** Makes `idToken` a valid token of the Firebase user with this e-mail address. */
-  issue(idToken: string, email: string): void;
+  /**
+   * An ID token as the emulator makes it for a Google sign-in of `email` (unsigned, valid for an
+   * hour), known to the look-up. `claims` replaces claims of the token, `user` fields of the user
+   * the look-up answers with, to make the tokens that must be refused.
+   */
+  issue(email: string, claims?: Record<string, unknown>, user?: Record<string, unknown>): string;
   close(): Promise<void>;
 }
 
 export async function startFakeLookup(): Promise<FakeLookup> {
-  const users = new Map<string, string>();
+  const users = new Map<string, Record<string, unknown>>();
+  let issued = 0;
   const server = createHttpServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
-      let email: string | undefined;
+      let user: Record<string, unknown> | undefined;
       try {
-        email = users.get((JSON.parse(body) as { idToken?: string }).idToken ?? '');
+        user = users.get((JSON.parse(body) as { idToken?: string }).idToken ?? '');
       } catch {
-        email = undefined;
+        user = undefined;
       }
       const known = request.url?.startsWith('/identitytoolkit.googleapis.com/v1/accounts:lookup');
-      response.writeHead(known && email ? 200 : 400, { 'content-type': 'application/json' });
+      response.writeHead(known && user ? 200 : 400, { 'content-type': 'application/json' });
       response.end(
         JSON.stringify(
-          known && email ? { users: [{ email }] } : { error: { message: 'INVALID_ID_TOKEN' } },
+          known && user ? { users: [user] } : { error: { message: 'INVALID_ID_TOKEN' } },
         ),
       );
     });
@@ -42,7 +48,32 @@ export async function startFakeLookup(): Promise<FakeLookup> {
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
-    issue: (idToken, email) => users.set(idToken, email),
+    issue(email, claims = {}, user = {}) {
+      const now = Math.floor(Date.now() / 1000);
+      const localId = `user-${++issued}`;
+      const payload = {
+        email,
+        email_verified: true,
+        user_id: localId,
+        firebase: { identities: { 'google.com': [localId] }, sign_in_provider: 'google.com' },
+        iat: now,
+        exp: now + 3600,
+        aud: emulatorProjectId,
+        iss: `https://securetoken.google.com/${emulatorProjectId}`,
+        sub: localId,
+        ...claims,
+      };
+      const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const idToken = `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+      users.set(idToken, {
+        localId,
+        email,
+        emailVerified: true,
+        providerUserInfo: [{ providerId: 'google.com', email }],
+        ...user,
+      });
+      return idToken;
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

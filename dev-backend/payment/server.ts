@@ -11,6 +11,8 @@ export interface PaymentServerOptions {
   port?: number;
   /** The secret API key; by default PAYMENT_SECRET_KEY, else a new one for this run. */
   secretKey?: string;
+  /** The origin of the payment pages' addresses; this server's loopback address by default. */
+  publicOrigin?: string;
   logger?: boolean;
 }
 
@@ -63,12 +65,6 @@ function html(reply: FastifyReply, body: string) {
   return reply.type('text/html; charset=utf-8').send(body);
 }
 
-function origin(request: FastifyRequest, fallback: string): string {
-  return /^[A-Za-z0-9.\-:[\]]+$/.test(request.host)
-    ? `${request.protocol}://${request.host}`
-    : fallback;
-}
-
 /** A stand-in for the card-payment service: checkouts, their payment page and its addresses. */
 export async function createPaymentServer(options: PaymentServerOptions): Promise<PaymentServer> {
   const secretKey =
@@ -83,6 +79,7 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     forceCloseConnections: true,
   });
   let ownOrigin = '';
+  let publicOrigin = options.publicOrigin ?? '';
   allowLoopbackOrigins(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -108,7 +105,7 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
         .code(422)
         .send({ message: 'The given data was invalid.', errors: result.errors });
     }
-    return checkoutJson(store.create(result.checkout), origin(request, ownOrigin));
+    return checkoutJson(store.create(result.checkout), publicOrigin);
   });
 
   app.get<{ Params: { id: string } }>(
@@ -117,7 +114,7 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     async (request, reply) => {
       const checkout = store.find(request.params.id);
       if (!checkout) return reply.code(404).send({ message: 'Checkout not found.' });
-      return checkoutJson(checkout, origin(request, ownOrigin));
+      return checkoutJson(checkout, publicOrigin);
     },
   );
 
@@ -170,6 +167,8 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   ownOrigin = `http://127.0.0.1:${port}`;
+  // Never the request's Host header: a caller would choose where the payment page points.
+  publicOrigin = options.publicOrigin ?? ownOrigin;
   return {
     url: ownOrigin,
     secretKey,

@@ -47,10 +47,22 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     {
       schema: body(['email', 'password'], { email: { type: 'string', maxLength: 254 }, password }),
     },
-    async (request) => {
-      const user = findUserByEmail(db, request.body.email.trim());
+    async (request, reply) => {
+      const address = request.body.email.trim();
+      const attempt = context.loginThrottle.begin(address, request.ip);
+      if ('retryAfterSeconds' in attempt) {
+        const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+        return reply
+          .code(429)
+          .header('retry-after', String(attempt.retryAfterSeconds))
+          .send({
+            message: `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          });
+      }
+      const user = findUserByEmail(db, address);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
       if (!user || !matches) refuse(422, 'These credentials do not match our records.');
+      attempt.succeeded();
       return signedIn(context, user.id);
     },
   );
@@ -102,12 +114,15 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const address = request.body.email.trim();
       const idToken = request.body.id_token ?? '';
       if (idToken === '') refuse(401, 'A Firebase ID token is required.');
-      const verified = await context.google.emailOf(idToken).catch(() => {
+      const verified = await context.google.googleEmailOf(idToken).catch(() => {
         return refuse(503, 'The sign-in service cannot be reached.');
       });
       // Without this check anyone could sign in as anyone by naming an e-mail address.
       if (verified === null || verified.toLowerCase() !== address.toLowerCase()) {
-        refuse(401, 'The Firebase ID token does not belong to this e-mail address.');
+        refuse(
+          401,
+          'The Firebase ID token does not prove a Google sign-in of this e-mail address.',
+        );
       }
       const existing = findUserByEmail(db, address);
       if (existing) return signedIn(context, existing.id);

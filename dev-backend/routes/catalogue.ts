@@ -10,12 +10,12 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   const { db } = context;
   const auth = authenticated(context);
 
-  app.get('/carousel', async (request) => ({
-    publicites: { data: carouselJson(db, context.media(request)) },
+  app.get('/carousel', async () => ({
+    publicites: { data: carouselJson(db, context.media()) },
   }));
 
-  app.get('/courses', async (request) => ({
-    categories: catalogueJson(db, context.media(request)),
+  app.get('/courses', async () => ({
+    categories: catalogueJson(db, context.media()),
     contact_email: setting(db, 'contact_email'),
     contact_phone: setting(db, 'contact_phone'),
   }));
@@ -39,7 +39,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
         end_date: dayOf(endDate),
         ccp_number: course.ccp_number,
         chargily_secret_key: context.paymentKey,
-        course: courseJson(db, course, context.media(request)),
+        course: courseJson(db, course, context.media()),
       };
     },
   );
@@ -47,7 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, context: ServiceContext): 
   app.get('/my-courses', auth, async (request) => {
     const session = sessionOf(request);
     await settleCardPurchases(db, context.payments, session.userId);
-    const media = context.media(request);
+    const media = context.media();
     const now = new Date().toISOString();
     const courses = boughtCourses(db, session.userId).flatMap(({ courseId, endDate }) => {
       const course = findCourse(db, courseId);

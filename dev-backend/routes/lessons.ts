@@ -30,8 +30,11 @@ export function lessonRoutes(app: FastifyInstance, context: ServiceContext): voi
       if (!activePurchase(db, session.userId, course.id)) {
         refuse(403, 'You have not bought this course.');
       }
-      const media = context.media(request);
-      return { lesson: lessonJson(lesson, media), course: courseJson(db, course, media) };
+      const media = context.media();
+      return {
+        lesson: lessonJson(lesson, media, session.userId),
+        course: courseJson(db, course, media),
+      };
     },
   );
 

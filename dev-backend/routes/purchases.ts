@@ -3,7 +3,13 @@ import { refuse } from '../api_error';
 import { findCourse } from '../catalogue';
 import type { ServiceContext } from '../context';
 import { authenticated, parseId, sessionOf } from '../context';
-import { addPurchase, findPurchaseByPayment, markPaid, type PurchaseRow } from '../purchases';
+import {
+  addPurchase,
+  findPurchase,
+  findPurchaseByPayment,
+  markPaid,
+  type PurchaseRow,
+} from '../purchases';
 import { deleteReceiptFiles, imageExtension, receiptSizeLimit, storeReceipt } from '../receipts';
 
 interface Receipt {
@@ -14,16 +20,25 @@ interface Receipt {
 /** Reads the receipt form: one "invoice" file and the "course_id" field, in either order. */
 async function readReceiptForm(request: FastifyRequest): Promise<Receipt> {
   const receipt: Receipt = { courseIdText: undefined, bytes: undefined };
-  const parts = request.parts({
-    limits: { fileSize: receiptSizeLimit, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'invoice') receipt.bytes = bytes;
-    } else if (part.fieldname === 'course_id' && typeof part.value === 'string') {
-      receipt.courseIdText = part.value.trim();
+  try {
+    const parts = request.parts({
+      limits: { fileSize: receiptSizeLimit, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'invoice') receipt.bytes = bytes;
+      } else if (part.fieldname === 'course_id' && typeof part.value === 'string') {
+        receipt.courseIdText = part.value.trim();
+      }
     }
+  } catch (error) {
+    // The form parser's own refusals (too large, too many parts) carry their 4xx status. Anything
+    // else it throws is the client's form being broken: no boundary, a body cut short, a form
+    // that never ends. None of it is the service failing.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    refuse(400, 'The form could not be read: it is incomplete or malformed.');
   }
   return receipt;
 }
@@ -44,11 +59,8 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
       refuse(400, 'course_id must be a positive integer.');
     }
     const course = findCourse(db, courseId) ?? refuse(404, 'Course not found.');
-    const linked = findPurchaseByPayment(db, paymentId);
-    if (linked) {
-      if (linked.user_id === userId && linked.course_id === course.id) return linked;
-      refuse(409, 'This payment is already linked to another purchase.');
-    }
+    const alreadyLinked = 'This payment is already linked to a purchase.';
+    if (findPurchaseByPayment(db, paymentId)) refuse(409, alreadyLinked);
     const checkout = await context.payments.checkout(paymentId).catch(() => {
       return refuse(503, 'The payment service cannot be reached.');
     });
@@ -57,15 +69,20 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
     if (checkout.currency !== 'dzd' || checkout.amount !== course.price) {
       refuse(422, 'The payment does not match the price of this course.');
     }
-    const purchase = addPurchase(db, {
-      user_id: userId,
-      course_id: course.id,
-      method: 'card',
-      payment_id: paymentId,
-      receipt_file: null,
-    });
-    if (checkout.status === 'paid') markPaid(db, purchase);
-    return purchase;
+    // Another request with the same id may have linked it while the payment service was asked:
+    // looked at again and linked in one transaction, so exactly one of them wins.
+    return db.transaction(() => {
+      if (findPurchaseByPayment(db, paymentId)) refuse(409, alreadyLinked);
+      const purchase = addPurchase(db, {
+        user_id: userId,
+        course_id: course.id,
+        method: 'card',
+        payment_id: paymentId,
+        receipt_file: null,
+      });
+      if (checkout.status === 'paid') markPaid(db, purchase);
+      return findPurchase(db, purchase.id) ?? purchase;
+    })();
   }
 
   async function storeInvoice(userId: number, request: FastifyRequest) {

@@ -119,7 +119,12 @@ function lesson(id: number, address: string | null): LessonModel {
     id,
     title: `Lesson ${id}`,
     content: '<p>Notes</p>',
-    video_link_url: address === null ? null : `${server.url}${address}`,
+    video_link_url:
+      address === null
+        ? null
+        : address.startsWith('/media/')
+          ? server.signedMediaUrl(address)
+          : `${server.url}${address}`,
   });
 }
 

@@ -63,7 +63,9 @@ let fault: FaultServer;
 const issued = new Map<string, string>();
 
 beforeAll(async () => {
-  standIn = await startStandIn({ emailOf: async (idToken) => issued.get(idToken) ?? null });
+  standIn = await startStandIn({
+    googleEmailOf: async (idToken) => issued.get(idToken) ?? null,
+  });
   fault = await startFaultServer();
 });
 
