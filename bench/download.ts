@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { MediaSigner } from '../dev-backend/media_signing';
 import { startHarnessServer } from '../e2e/harness/dev_server';
 import type { DownloadHarness } from '../e2e/harness/downloads_harness';
 import { chromiumPath, median } from './browser.mjs';
@@ -27,7 +29,7 @@ type Harnessed = { harness: DownloadHarness };
 
 // Asynchronous: the stand-in answering curl runs in this very process.
 async function curl(url: string, file: string): Promise<{ bytes: number; seconds: number }> {
-  const args = ['-sS', '-o', file, '-w', '%{size_download} %{time_total}', url];
+  const args = ['-fsS', '-o', file, '-w', '%{size_download} %{time_total}', url];
   const { stdout } = await promisify(execFile)('curl', args);
   const [bytes = 0, seconds = 0] = stdout.split(' ').map(Number);
   rmSync(file, { force: true });
@@ -162,10 +164,18 @@ function browserPidOf(context: BrowserContext, profile: string): number {
   throw new Error('No Chromium process found for the profile');
 }
 
-async function startStandIn(): Promise<{ url: string; close(): Promise<void> }> {
+/** The stand-in in its own process; the key it signs videos with is ours, to sign them too. */
+async function startStandIn(): Promise<{
+  url: string;
+  signed(path: string): string;
+  close(): Promise<void>;
+}> {
   const script = fileURLToPath(new URL('./download_stand_in/main.ts', import.meta.url));
+  const key = randomBytes(32).toString('hex');
+  const signer = new MediaSigner(key);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, MEDIA_SIGNING_KEY: key },
   });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.once('data', (data: Buffer) => resolve(data.toString().trim()));
@@ -173,6 +183,8 @@ async function startStandIn(): Promise<{ url: string; close(): Promise<void> }> 
   });
   return {
     url,
+    // Signed as the lesson request signs them: the browser and curl fetch what a pupil fetches.
+    signed: (path) => `${url}${signer.sign(path, 1)}`,
     close: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -222,7 +234,7 @@ const harness = await startHarnessServer();
 const mib = (bytes: number) => (bytes / MB).toFixed(1);
 try {
   for (const [index, name] of names.entries()) {
-    const url = `${standIn.url}/media/${name}`;
+    const url = standIn.signed(`/media/${name}`);
     const curls: number[] = [];
     const runs: BrowserRun[] = [];
     const byCurl = async () => {
@@ -232,7 +244,7 @@ try {
     const byBrowser = async () => {
       const browser = await freshBrowser(
         harness.pageUrl,
-        `${standIn.url}/media/videos/lesson-a.mp4`,
+        standIn.signed('/media/videos/lesson-a.mp4'),
       );
       try {
         runs.push(await browserRun(browser.page, browser.cdp, browser.pid, url));

@@ -10,7 +10,7 @@ import { defaultDataDir } from './start';
 import { startStandIn } from './stand_in';
 
 const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
-  serve [--port 8787] [--payment-port 8788]
+  serve [--port 8787] [--payment-port 8788] [--public-origin URL] [--payment-public-origin URL]
   receipts                 list the receipts that wait for approval
   approve <receiptId>      approve a receipt: the pupil gets the course
   release <email>          free the account's downloads for the next device that checks them`;
@@ -21,6 +21,8 @@ const { values, positionals } = parseArgs({
     data: { type: 'string', default: defaultDataDir },
     port: { type: 'string', default: '8787' },
     'payment-port': { type: 'string', default: '8788' },
+    'public-origin': { type: 'string' },
+    'payment-public-origin': { type: 'string' },
   },
 });
 const [command, argument] = positionals;
@@ -35,6 +37,8 @@ async function serve(): Promise<void> {
     dataDir: values.data,
     apiPort: Number(values.port),
     paymentPort: Number(values['payment-port']),
+    publicOrigin: values['public-origin'],
+    paymentPublicOrigin: values['payment-public-origin'],
     logger: true,
   });
   console.log(

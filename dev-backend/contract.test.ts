@@ -12,6 +12,7 @@ import { DioFormHelper } from '../src/shared/data/dio_form_helper';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
+import { jpegPicture } from './receipt_fixtures';
 import { seedSignIns } from './seed';
 import { paymentSettingsFor, startTestService, type TestService } from './testing';
 
@@ -42,7 +43,7 @@ async function failure(call: Promise<unknown>): Promise<HttpFailure> {
   return error as HttpFailure;
 }
 
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const jpeg = jpegPicture();
 
 function receiptForm(courseId: number): FormData {
   const form = new FormData();

@@ -4,6 +4,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  createUserWithEmailAndPassword,
   getAuth,
   GoogleAuthProvider,
   signInWithCredential,
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { HttpFailure } from '../src/shared/data/http_failure';
 import { emulatorProjectId } from './auth_emulator';
+import { seedSignIns } from './seed';
 import { startStandIn, type StandIn } from './stand_in';
 
 let standIn: StandIn;
@@ -90,6 +92,20 @@ describe('Google sign-in through the Auth emulator', () => {
       '/register-google',
     ).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).response?.statusCode).toBe(401);
+  });
+
+  it("refuses an e-mail/password account made at the sign-in service with a pupil's address", async () => {
+    const nadia = seedSignIns[1];
+    const { user } = await createUserWithEmailAndPassword(
+      getAuth(firebase),
+      nadia.email,
+      'any-password',
+    );
+    const failure = await DioHelper.postData(
+      { email: nadia.email, username: null, phone: null, id_token: await user.getIdToken() },
+      '/register-google',
+    ).catch((error: unknown) => error);
     expect((failure as HttpFailure).response?.statusCode).toBe(401);
   });
 });

@@ -55,6 +55,11 @@ const picture = (extension: ReceiptPicture['extension'], width: number, height: 
 const pictures: [string, Buffer, ReceiptPicture][] = [
   ['a baseline JPEG', jpegPicture(640, 480), picture('jpg', 640, 480)],
   ['a JPEG with more scans after its first', progressiveJpeg, picture('jpg', 4, 3)],
+  [
+    'a JPEG with its gain map appended (Ultra HDR)',
+    Buffer.concat([jpegPicture(640, 480), jpegPicture(320, 240)]),
+    picture('jpg', 640, 480),
+  ],
   ['a JPEG of 100 megapixels', jpegPicture(10000, 10000), picture('jpg', 10000, 10000)],
   ['a PNG', pngPicture(3, 2), picture('png', 3, 2)],
   ['a GIF', gifPicture(5, 7), picture('gif', 5, 7)],
@@ -92,6 +97,7 @@ describe('receiptPicture', () => {
     ['a JPEG without EOI', jpeg.subarray(0, -2)],
     ['a JPEG with HTML after EOI', Buffer.concat([jpeg, html])],
     ['a JPEG with a zero byte after EOI', Buffer.concat([jpeg, Buffer.from([0])])],
+    ['a JPEG with a picture cut short after EOI', Buffer.concat([jpeg, jpeg.subarray(0, -2)])],
     ['a JPEG without SOF', withoutSegment(jpeg, 0xc0)],
     ['a JPEG of height 0', jpegPicture(4, 0)],
     ['a JPEG wider than 20000', jpegPicture(20001, 1)],

@@ -56,12 +56,29 @@ const decoders: { starts: (b: Buffer) => boolean; decode: (b: Buffer) => Size | 
 
 // ---------------------------------------------------------------------------------------------
 // JPEG: marker segments up to the first scan, then entropy-coded data (with the segments that
-// may come between the scans of a progressive picture) up to EOI, which must end the file.
+// may come between the scans of a progressive picture) up to EOI. Phones append further whole
+// JPEGs after the first one's EOI (the gain map of an Ultra HDR or HDR photo, the pictures of a
+// multi-picture file), so after it only whole JPEGs may follow, up to the end of the file.
+
+/** Pictures a file may hold after its first: a gain map, a depth map, a few previews. */
+const appendedJpegLimit = 8;
 
 function jpeg(b: Buffer): Size | null {
+  let whole = jpegAt(b, 0);
+  const size = whole?.size ?? null;
+  for (let appended = 0; whole !== null && whole.end < b.length; appended++) {
+    if (appended === appendedJpegLimit) return null;
+    whole = jpegAt(b, whole.end);
+  }
+  return whole === null ? null : size;
+}
+
+/** The JPEG starting at `start` (its SOI): its size and where its EOI ends. */
+function jpegAt(b: Buffer, start: number): { size: Size; end: number } | null {
+  if (u8(b, start) !== 0xff || u8(b, start + 1) !== 0xd8) return null;
   let size: Size | null = null;
   let scanning = false;
-  let at = 2;
+  let at = start + 2;
   for (;;) {
     if (scanning) {
       at = b.indexOf(0xff, at);
@@ -74,7 +91,7 @@ function jpeg(b: Buffer): Size | null {
     if (marker < 0) return null;
     if (scanning && marker === 0x00) continue; // a stuffed FF in the entropy-coded data
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue; // TEM, RSTn
-    if (marker === 0xd9) return scanning && at === b.length ? size : null; // EOI
+    if (marker === 0xd9) return scanning && size !== null ? { size, end: at } : null; // EOI
     if (marker < 0xc0 || marker === 0xd8) return null;
     const length = u16be(b, at);
     if (length < 2 || at + length > b.length) return null;

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
       data: { type: 'string', default: defaultDataDir },
       port: { type: 'string', default: '8787' },
       'payment-port': { type: 'string', default: '8788' },
+      'public-origin': { type: 'string' },
+      'payment-public-origin': { type: 'string' },
       'emulator-port': { type: 'string', default: '9099' },
     },
   });
@@ -25,6 +27,8 @@ async function main(): Promise<void> {
     dataDir: values.data,
     apiPort: Number(values.port),
     paymentPort: Number(values['payment-port']),
+    publicOrigin: values['public-origin'],
+    paymentPublicOrigin: values['payment-public-origin'],
     withAuthEmulator: true,
     emulatorPort: Number(values['emulator-port']),
     onEmulatorFailure: (error) => {

@@ -8,7 +8,7 @@ import type { PaymentSettings } from '../src/shared/data/build_config';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { emulatorProjectId } from './auth_emulator';
 import { createPaymentServer, type PaymentServer } from './payment/server';
-import { createServer, type Server } from './server';
+import { createServer, type Server, type ServerOptions } from './server';
 
 export interface FakeLookup {
   url: string;
@@ -86,7 +86,9 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(
+  options: Pick<ServerOptions, 'loginThrottle'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivolanta-test-'));
   const lookup = await startFakeLookup();
   const payment = await createPaymentServer({ dataDir: join(dataDir, 'payment'), port: 0 });
@@ -96,6 +98,7 @@ export async function startTestService(): Promise<TestService> {
     paymentUrl: payment.url,
     paymentKey: payment.secretKey,
     authEmulatorUrl: lookup.url,
+    ...options,
   });
   return {
     api,

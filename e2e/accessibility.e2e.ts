@@ -532,7 +532,7 @@ const learning: Case[] = [
     name: 'lesson, downloading',
     reach: async ({ page, texts }) => {
       // The download's own request waits; the player's are let through.
-      const release = await hold(page, '**/media/videos/*.mp4', 'fetch');
+      const release = await hold(page, '**/media/videos/*.mp4?*', 'fetch');
       await top(page).getByRole('button', { name: texts.downloadLessonLabel }).tap();
       await expect(top(page).getByText(downloadingLine(0))).toBeVisible();
       await expect(
@@ -614,7 +614,7 @@ function unplayableLesson(route: Route): Promise<void> {
         id: 4,
         title: 'Mécanique',
         content: '<p>Les lois de Newton.</p>',
-        video_link_url: `${standIn().apiUrl}/media/videos/missing.mp4`,
+        video_link_url: standIn().signedMediaUrl('/media/videos/missing.mp4'),
       },
       course: { id: 2, title: 'Physique — Bac' },
     },

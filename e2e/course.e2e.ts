@@ -120,7 +120,7 @@ test('an ordinary course signed out: the request names no user, every section, t
   expect(cut.overflows).toBe(true);
 
   // The introduction starts by itself once ready; nobody has access without a token.
-  await expect(course.video).toHaveAttribute('src', /\/media\/videos\/intro\.mp4$/);
+  await expect(course.video).toHaveAttribute('src', /\/media\/intros\/intro\.mp4$/);
   await expect.poll(() => isPlaying(page), { timeout: 15_000 }).toBe(true);
   await expect(course.video).not.toHaveAttribute('loop');
   await expect(course.buy).toBeVisible();

@@ -50,7 +50,7 @@ function lesson(id: number, address: string) {
     id,
     title: `Lesson ${id}`,
     content: '<p>Notes</p>',
-    video_link_url: standIn.url + address,
+    video_link_url: standIn.signedMediaUrl(address),
   };
 }
 

@@ -120,7 +120,7 @@ test('each change of language shows the whole client in the new one, and a reloa
 }) => {
   await openClient(page, standIn);
   await page.evaluate(({ url }) => window.appHarness.saveFile(url, '/documents/video-lim01.mp4'), {
-    url: `${standIn.apiUrl}/media/videos/lesson-a.mp4`,
+    url: standIn.signedMediaUrl('/media/videos/lesson-a.mp4'),
   });
   await page.evaluate(
     (lessons) => window.appHarness.insertLessons(lessons),
@@ -196,10 +196,10 @@ test('a download running while the language changes goes on, under the same hold
 }) => {
   await openClient(page, standIn);
   const held: Route[] = [];
-  await page.route('**/media/videos/lesson-a.mp4', (route) => void held.push(route));
+  await page.route('**/media/videos/lesson-a.mp4?*', (route) => void held.push(route));
   const download = page.evaluate(
     (lesson) => window.appHarness.download(lesson),
-    limits(`${standIn.apiUrl}/media/videos/lesson-a.mp4`),
+    limits(standIn.signedMediaUrl('/media/videos/lesson-a.mp4')),
   );
   await expect.poll(() => held.length).toBe(1);
 

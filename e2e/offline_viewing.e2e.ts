@@ -60,7 +60,7 @@ async function openDownloads(
   await page.goto(`${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
   for (const [path, video] of Object.entries(files)) {
     await page.evaluate(({ url, path }) => window.appHarness.saveFile(url, path), {
-      url: `${standIn.apiUrl}/media/videos/${video}`,
+      url: standIn.signedMediaUrl(`/media/videos/${video}`),
       path,
     });
   }
@@ -434,7 +434,7 @@ test('the tab settles, then follows a deletion and a download without being left
         content: '<p>Notes sur les dérivées</p>',
         video_link_url: url,
       }),
-    `${standIn.apiUrl}/media/videos/lesson-a.mp4`,
+    standIn.signedMediaUrl('/media/videos/lesson-a.mp4'),
   );
   await expect(rowOf(page, 'Les dérivées')).toBeVisible();
   await expect(page.getByText(texts.noDownloadsMessage)).toHaveCount(0);

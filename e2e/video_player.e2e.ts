@@ -20,7 +20,7 @@ test.afterAll(async () => {
 });
 
 // 320 × 180, five seconds.
-const videoAddress = () => `${standIn().apiUrl}/media/videos/lesson-a.mp4`;
+const videoAddress = () => standIn().signedMediaUrl('/media/videos/lesson-a.mp4');
 
 interface WakeLocks {
   requests: number;
@@ -107,7 +107,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
   // Hold the video back so that the preparing look can be seen.
   let letThrough: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route('**/media/videos/*.mp4', async (route: Route) => {
+  await page.route('**/media/videos/*.mp4?*', async (route: Route) => {
     await held;
     await route.continue();
   });
@@ -261,7 +261,7 @@ test('a course player has rounded corners, reads left to right and does not star
 }) => {
   let letThrough: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route('**/media/videos/*.mp4', async (route: Route) => {
+  await page.route('**/media/videos/*.mp4?*', async (route: Route) => {
     await held;
     await route.continue();
   });
@@ -300,7 +300,7 @@ const unplayable: [string, (route: Route) => Promise<void>][] = [
 for (const [name, answer] of unplayable) {
   testWithoutPageErrors(`${name} shows the white error sign`, async ({ page, appLang }) => {
     const texts = textsOf(appLang);
-    await page.route('**/media/videos/*.mp4', answer);
+    await page.route('**/media/videos/*.mp4?*', answer);
     await openPlayer(page, 'lesson');
 
     const sign = page.getByRole('img', { name: texts.videoErrorLabel });

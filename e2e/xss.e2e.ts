@@ -562,7 +562,7 @@ test.describe('hostile texts from the service', () => {
             content: shown,
             video_link_url: file,
           })),
-          video: `${standIn.apiUrl}/media/videos/lesson-b.mp4`,
+          video: standIn.signedMediaUrl('/media/videos/lesson-b.mp4'),
           file,
         },
       );

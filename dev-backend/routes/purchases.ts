@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../api_error';
-import { findCourse } from '../catalogue';
+import { findCourse, type CourseRow } from '../catalogue';
 import type { ServiceContext } from '../context';
 import { authenticated, parseId, sessionOf } from '../context';
 import {
@@ -11,6 +11,9 @@ import {
   type PurchaseRow,
 } from '../purchases';
 import { deleteReceiptFiles, imageExtension, receiptSizeLimit, storeReceipt } from '../receipts';
+
+/** Receipts that may wait for approval at once, for one pupil and one course. */
+export const pendingReceiptLimit = 3;
 
 interface Receipt {
   courseIdText: string | undefined;
@@ -85,23 +88,42 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
     })();
   }
 
+  const pendingReceiptsOf = db.prepare(
+    `SELECT COUNT(*) AS n FROM purchases
+     WHERE user_id = ? AND course_id = ? AND method = 'receipt' AND status = 'pending'`,
+  );
+  /** Refuses a receipt the operator would only have to throw away. */
+  function checkReceiptWanted(userId: number, course: CourseRow): void {
+    if (course.price === 0) refuse(422, 'This course is free: there is nothing to pay for.');
+    const { n } = pendingReceiptsOf.get(userId, course.id) as { n: number };
+    if (n >= pendingReceiptLimit) {
+      refuse(429, 'Receipts for this course are already waiting for approval.');
+    }
+  }
+
   async function storeInvoice(userId: number, request: FastifyRequest) {
     const { courseIdText, bytes } = await readReceiptForm(request);
     if (bytes === undefined) refuse(400, 'The "invoice" file is missing.');
     const courseId = parseId(courseIdText, 'course_id');
     const course = findCourse(db, courseId) ?? refuse(404, 'Course not found.');
+    checkReceiptWanted(userId, course);
     const extension = imageExtension(bytes);
-    if (extension === null)
-      refuse(415, 'The receipt must be a JPEG, PNG, WebP, GIF or HEIC picture.');
+    if (extension === null) {
+      refuse(415, 'The receipt must be a whole JPEG, PNG, WebP, GIF or HEIC picture.');
+    }
     const file = storeReceipt(context.dataDir, bytes, extension);
     try {
-      return addPurchase(db, {
-        user_id: userId,
-        course_id: course.id,
-        method: 'receipt',
-        payment_id: null,
-        receipt_file: file,
-      });
+      // Counted again with the insert: uploads sent at once must not pass the cap together.
+      return db.transaction(() => {
+        checkReceiptWanted(userId, course);
+        return addPurchase(db, {
+          user_id: userId,
+          course_id: course.id,
+          method: 'receipt',
+          payment_id: null,
+          receipt_file: file,
+        });
+      })();
     } catch (error) {
       deleteReceiptFiles(context.dataDir, [file]);
       throw error;

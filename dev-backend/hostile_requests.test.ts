@@ -1,0 +1,390 @@
+// @vitest-environment node
+// Requests an attacker sends, each with the answer the service must give and the proof that it
+// stored, linked or handed out nothing.
+import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginThrottle } from './login_throttle';
+import { MediaSigner, videoAddressLifetimeSeconds } from './media_signing';
+import { pendingReceiptLimit } from './routes/purchases';
+import { receiptsDir } from './receipts';
+import { seedSignIns } from './seed';
+import { snapshot, startTestService, type TestService } from './testing';
+
+let service: TestService;
+const [yacine] = seedSignIns;
+const jpeg = readFileSync(new URL('./media/images/cover-maths.jpg', import.meta.url));
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+
+async function post(path: string, body: unknown, token?: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  return fetch(`${service.api.url}/api${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+}
+
+let unique = 0;
+async function newPupil(): Promise<{ token: string; id: number }> {
+  const email = `hostile-${unique++}@example.com`;
+  const body = { email, first_name: 'A', last_name: 'B', password: 'pw', phone: '1' };
+  return (await (await post('/register', body)).json()) as { token: string; id: number };
+}
+
+/** A raw request, sent as written: no client folds its path or fixes its headers. */
+function raw(port: number, head: string, body: Buffer = Buffer.alloc(0)): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => resolve(answer));
+    socket.write(Buffer.concat([Buffer.from(head, 'latin1'), body]));
+  });
+}
+const statusLine = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+
+describe('Google sign-in proves a Google account of this address', () => {
+  const googleAttacks: [string, () => string][] = [
+    [
+      "an e-mail/password account of the pupil's address",
+      () =>
+        service.lookup.issue(
+          yacine.email,
+          { email_verified: false, firebase: { sign_in_provider: 'password' } },
+          { emailVerified: false, providerUserInfo: [{ providerId: 'password' }] },
+        ),
+    ],
+    [
+      'a Google account whose address is not verified',
+      () => service.lookup.issue(yacine.email, { email_verified: false }, { emailVerified: false }),
+    ],
+    [
+      'a token of another project',
+      () =>
+        service.lookup.issue(yacine.email, {
+          aud: 'another-project',
+          iss: 'https://securetoken.google.com/another-project',
+        }),
+    ],
+    [
+      'an expired token',
+      () => service.lookup.issue(yacine.email, { exp: Math.floor(Date.now() / 1000) - 60 }),
+    ],
+    [
+      'Google claims the look-up does not confirm',
+      () =>
+        service.lookup.issue(yacine.email, {}, { providerUserInfo: [{ providerId: 'password' }] }),
+    ],
+    [
+      'a token the sign-in service never issued',
+      () => `${service.lookup.issue(yacine.email).slice(0, -1)}x`,
+    ],
+  ];
+
+  it.each(googleAttacks)('refuses %s with 401, signing in nobody', async (_case, token) => {
+    const before = snapshot(service.api);
+    const answer = await post('/register-google', {
+      email: yacine.email,
+      username: 'Attacker',
+      phone: null,
+      id_token: token(),
+    });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ message: expect.any(String) });
+    expect(snapshot(service.api)).toBe(before);
+  });
+});
+
+describe('bad input answers 4xx, never 500', () => {
+  const form = (courseId: string) =>
+    Buffer.from(
+      `--XX\r\ncontent-disposition: form-data; name="course_id"\r\n\r\n${courseId}\r\n` +
+        '--XX\r\ncontent-disposition: form-data; name="invoice"; filename="r.jpg"\r\n\r\n',
+      'latin1',
+    );
+
+  it.each([
+    ['a form cut short (no closing boundary)', 'multipart/form-data; boundary=XX'],
+    ['a multipart request without a boundary', 'multipart/form-data'],
+  ])('%s answers 400 and stores nothing', async (_case, type) => {
+    const { token } = await newPupil();
+    const before = snapshot(service.api);
+    const files = readdirSync(receiptsDir(service.dataDir));
+    const body = Buffer.concat([form('6'), jpeg.subarray(0, 300)]);
+    const answer = await raw(
+      service.api.port,
+      `POST /api/buy-course HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n` +
+        `content-type: ${type}\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`,
+      body,
+    );
+    expect(statusLine(answer)).toBe(400);
+    expect(snapshot(service.api)).toBe(before);
+    expect(readdirSync(receiptsDir(service.dataDir))).toEqual(files);
+  });
+
+  it('links one new payment id once when two requests race for it: 201 and 409', async () => {
+    const created = await fetch(`${service.payment.url}/api/v2/checkouts`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${service.payment.secretKey}`,
+      },
+      body: JSON.stringify({
+        amount: 4500,
+        currency: 'dzd',
+        payment_method: 'cib',
+        success_url: `${service.payment.url}/success_payment`,
+        failure_url: `${service.payment.url}/failure_payment`,
+        locale: 'fr',
+        description: 'x',
+      }),
+    });
+    const { id } = (await created.json()) as { id: string };
+    const [first, second] = [await newPupil(), await newPupil()];
+    const statuses = await Promise.all(
+      [first, second, first].map(async (pupil) => {
+        const answer = await post('/buy-course', { payment_id: id, course_id: 1 }, pupil.token);
+        return answer.status;
+      }),
+    );
+    expect(statuses.sort()).toEqual([201, 409, 409]);
+    const rows = service.api.db
+      .prepare('SELECT COUNT(*) AS n FROM purchases WHERE payment_id = ?')
+      .get(id) as { n: number };
+    expect(rows.n).toBe(1);
+  });
+});
+
+/** A GET with a Host header of the caller's choosing. */
+function getWithHost(url: string, host: string, token?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { host };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const call = httpRequest(url, { headers, method: 'GET' }, (answer) => {
+      let text = '';
+      answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      answer.on('end', () => resolve(text));
+    });
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('returned addresses come from the configured origin, never the Host header', () => {
+  it('builds lesson, catalogue and payment page addresses from it', async () => {
+    const { token } = (await (
+      await post('/login', { email: yacine.email, password: yacine.password })
+    ).json()) as { token: string };
+    const lesson = await getWithHost(
+      `${service.api.url}/api/courses/1/lessons/1?course_id=1`,
+      'evil.example',
+      token,
+    );
+    const catalogue = await getWithHost(`${service.api.url}/api/courses`, 'evil.example');
+    expect(JSON.parse(lesson).lesson.video_link_url).toMatch(
+      new RegExp(`^${service.api.url}/media/videos/`),
+    );
+    expect(catalogue).toContain(`${service.api.url}/media/`);
+    for (const text of [lesson, catalogue]) expect(text).not.toContain('evil.example');
+
+    const checkout = await new Promise<string>((resolve, reject) => {
+      const call = httpRequest(
+        `${service.payment.url}/api/v2/checkouts`,
+        {
+          method: 'POST',
+          headers: {
+            host: 'evil.example',
+            'content-type': 'application/json',
+            authorization: `Bearer ${service.payment.secretKey}`,
+          },
+        },
+        (answer) => {
+          let text = '';
+          answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          answer.on('end', () => resolve(text));
+        },
+      );
+      call.on('error', reject);
+      call.end(
+        JSON.stringify({
+          amount: 100,
+          currency: 'dzd',
+          payment_method: 'cib',
+          success_url: `${service.payment.url}/success_payment`,
+          failure_url: `${service.payment.url}/failure_payment`,
+          locale: 'en',
+          description: 'x',
+        }),
+      );
+    });
+    expect(JSON.parse(checkout).checkout_url).toMatch(
+      new RegExp(`^${service.payment.url}/checkouts/`),
+    );
+  });
+});
+
+describe('lesson videos open only at their signed address', () => {
+  const path = '/media/videos/lesson-a.mp4';
+  const signed = () => new URL(service.api.signedMediaUrl(path, 1));
+  const tampered = (change: (query: URLSearchParams) => void) => {
+    const url = signed();
+    change(url.searchParams);
+    return url.href;
+  };
+
+  it.each([
+    ['no signature', () => `${service.api.url}${path}`],
+    ['another pupil', () => tampered((q) => q.set('pupil', '2'))],
+    [
+      'a later expiry',
+      () => tampered((q) => q.set('expires', String(Number(q.get('expires')) + 1))),
+    ],
+    ['another file', () => signed().href.replace('lesson-a', 'lesson-b')],
+    ['the chunked variant, unsigned', () => `${service.api.url}/media/chunked/lesson-a.mp4`],
+    ['the large video, unsigned', () => `${service.api.url}/media/large-1mb.mp4`],
+  ])('refuses %s with 403', async (_case, address) => {
+    const answer = await fetch(address());
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['a dotted path through the pictures', '/media/images/../videos/lesson-a.mp4'],
+    ['an encoded dotted path', '/media/images/..%2Fvideos%2Flesson-a.mp4'],
+    ['another spelling of the signed path', '/media/videos/%6cesson-a.mp4'],
+  ])('serves no video for %s', async (_case, spelled) => {
+    const query = signed().search;
+    const answer = await raw(
+      service.api.port,
+      `GET ${spelled}${query} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n`,
+    );
+    expect([403, 404]).toContain(statusLine(answer));
+  });
+
+  it('streams the signed address with ranges, and it ends after its lifetime', async () => {
+    const part = await fetch(signed(), { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    const signer = new MediaSigner('key');
+    const now = Date.now();
+    const address = new URL(`http://x${signer.sign(path, 1, now)}`);
+    expect(signer.verify(path, address.searchParams, now)).toBe(true);
+    const late = now + videoAddressLifetimeSeconds * 1000 + 1;
+    expect(signer.verify(path, address.searchParams, late)).toBe(false);
+    expect(new MediaSigner('other key').verify(path, address.searchParams, now)).toBe(false);
+  });
+});
+
+describe('failed logins are throttled', () => {
+  let guarded: TestService;
+  beforeAll(async () => {
+    guarded = await startTestService({
+      loginThrottle: { perAddress: 10, perClient: 25, windowSeconds: 900 },
+    });
+  });
+  afterAll(() => guarded.stop());
+
+  const login = (email: string, password: string) =>
+    fetch(`${guarded.api.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it('answers 429 with Retry-After after 10 failures, to the right password too', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await login(yacine.email, `guess-${i}`)).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(422), 429]);
+    const right = await login(yacine.email, yacine.password);
+    expect(right.status).toBe(429);
+    expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await right.json()).toEqual({ message: expect.stringMatching(/try again/i) });
+  });
+
+  it('holds back guesses sent all at once as surely as one by one', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(seedSignIns[1].email, `guess-${i}`)),
+    ).then((answers) => answers.map((answer) => answer.status));
+    expect(statuses.filter((status) => status === 422)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+  });
+
+  it('counts failures per client address over all e-mail addresses', async () => {
+    // 20 failures above; refusals without a password check count for nothing.
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await login(`someone-${i}@example.com`, 'x')).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
+  });
+
+  it('lets the pupil in again once the window has passed, and a success forgets', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(
+      { perAddress: 2, perClient: 99, windowSeconds: 60 },
+      () => now,
+    );
+    throttle.begin('a@b.c', 'ip');
+    throttle.begin('a@b.c', 'ip');
+    expect(throttle.begin('a@b.c', 'ip')).toEqual({ retryAfterSeconds: 60 });
+    now = 61_000;
+    const attempt = throttle.begin('a@b.c', 'ip');
+    expect('succeeded' in attempt).toBe(true);
+    if ('succeeded' in attempt) attempt.succeeded();
+    throttle.begin('a@b.c', 'ip');
+    expect('succeeded' in throttle.begin('a@b.c', 'ip')).toBe(true);
+  });
+});
+
+describe('receipts', () => {
+  const upload = (token: string, picture: Buffer, courseId: string) => {
+    const data = new FormData();
+    data.append('course_id', courseId);
+    data.append('invoice', new Blob([new Uint8Array(picture)]), 'receipt.jpg');
+    return fetch(`${service.api.url}/api/buy-course`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: data,
+    });
+  };
+
+  it.each([
+    [
+      'a JPEG header followed by a web page',
+      Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]),
+      '6',
+      415,
+    ],
+    [
+      'a whole JPEG with a web page after its end',
+      Buffer.concat([jpeg, Buffer.from('<html></html>')]),
+      '6',
+      415,
+    ],
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length - 100), '6', 415],
+    ['a receipt for a free course', jpeg, '4', 422],
+  ])('refuses %s (%i) and stores nothing', async (_case, picture, courseId, expected) => {
+    const { token } = await newPupil();
+    const before = snapshot(service.api);
+    const files = readdirSync(receiptsDir(service.dataDir));
+    expect((await upload(token, picture, courseId)).status).toBe(expected);
+    expect(snapshot(service.api)).toBe(before);
+    expect(readdirSync(receiptsDir(service.dataDir))).toEqual(files);
+  });
+
+  it(`keeps at most ${pendingReceiptLimit} receipts waiting for one pupil and course`, async () => {
+    const { token } = await newPupil();
+    const statuses = await Promise.all(
+      Array.from({ length: pendingReceiptLimit + 2 }, () => upload(token, jpeg, '6')),
+    ).then((answers) => answers.map((answer) => answer.status));
+    expect(statuses.sort()).toEqual([201, 201, 201, 429, 429]);
+    expect((await upload(token, jpeg, '7')).status).toBe(201);
+  });
+});
