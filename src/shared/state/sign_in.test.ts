@@ -418,6 +418,12 @@ describe('an answer that cannot be used to sign in', () => {
     ['an array', { status: 200, body: `[${valid}]` }, unreadable, /cannot be read/],
     ['204 with no body', { status: 204, body: '' }, unreadable, /cannot be read/],
     [
+      '429, too many failed sign-ins',
+      { status: 429, body: '{"message":"Too many failed sign-ins. Try again in 15 minutes."}' },
+      texts.requestRefusedMessage,
+      /429/,
+    ],
+    [
       'a body cut in the middle',
       { status: 200, body: valid, cut: true },
       texts.noConnectionMessage,

@@ -1,0 +1,107 @@
+import type { Page, Response } from '@playwright/test';
+import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { expect, testWithoutPageErrors as test } from './fixtures';
+import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+
+// The client against a service that checks what a real one must: Google sign-ins proved by the
+// sign-in service, lesson videos only at the signed address the lesson request hands out, failed
+// logins held back after a few.
+
+let standIn: StandIn;
+let throttled: StandIn;
+let harness: HarnessServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  [standIn, throttled, harness] = await Promise.all([
+    startStandIn({ withAuthEmulator: true }),
+    startStandIn({ loginThrottle: { perAddress: 2, perClient: 100, windowSeconds: 900 } }),
+    startHarnessServer(),
+  ]);
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+  await Promise.all([standIn?.stop(), throttled?.stop()]);
+});
+
+const topPage = (page: Page) => page.locator('.navigator > .page').last();
+
+async function openLogin(page: Page, service: StandIn): Promise<void> {
+  const query = new URLSearchParams({ api: service.apiUrl, home: 'login' });
+  if (service.authEmulatorUrl !== null) query.set('emulator', service.authEmulatorUrl);
+  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+}
+
+test('a Google sign-in, then a lesson streamed and downloaded through its signed address', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const videos: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/media/videos/')) videos.push(response);
+  });
+  await openLogin(page, standIn);
+  await page.getByRole('button', { name: 'Google' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Google' })
+    .getByRole('button', { name: /yacine@brivolanta\.example/ })
+    .tap();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+  const screen = topPage(page);
+  const video = screen.locator('video');
+  await expect(video).toHaveAttribute('src', /\/media\/videos\/lesson-a\.mp4\?.*signature=/);
+  // Streamed: the player has the first frames.
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(2);
+
+  await screen.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+  await expect(screen.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
+  expect(videos.length).toBeGreaterThanOrEqual(2);
+  for (const response of videos) {
+    expect([200, 206]).toContain(response.status());
+    expect(new URL(response.url()).searchParams.get('signature')).toBeTruthy();
+  }
+  // The same address without its signature opens nothing.
+  const bare = new URL(videos[0]!.url());
+  expect((await page.request.get(`${bare.origin}${bare.pathname}`)).status()).toBe(403);
+});
+
+test('a throttled login shows the plain refusal on the error line, and the fields stay', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/login') statuses.push(response.status());
+  });
+  await openLogin(page, throttled);
+  const email = page.getByLabel(texts.emailLabel, { exact: true });
+  const password = page.getByLabel(texts.passwordLabel, { exact: true });
+  const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
+  const errorLine = page.getByRole('alert').filter({ hasText: /\S/ });
+  // Each language signs in as its own address, so that the two runs do not share a count.
+  const address = appLang === 'ar' ? 'yacine@brivolanta.example' : 'nadia@brivolanta.example';
+
+  await email.fill(address);
+  for (const guess of ['guess-1', 'guess-2']) {
+    await password.fill(guess);
+    await login.tap();
+    await expect(errorLine).toHaveText('Email ou mot de passe incorrecte');
+  }
+  await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
+  await login.tap();
+  await expect.poll(() => statuses).toEqual([422, 422, 429]);
+  await expect(errorLine).toHaveText(texts.requestRefusedMessage);
+  await expect(email).toHaveValue(address);
+  await expect(login).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+});
