@@ -14,7 +14,12 @@ import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
 import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
 import { jpegPicture } from './receipt_fixtures';
 import { seedSignIns } from './seed';
-import { paymentSettingsFor, startTestService, type TestService } from './testing';
+import {
+  checkoutBody as checkoutFor,
+  paymentSettingsFor,
+  startTestService,
+  type TestService,
+} from './testing';
 
 let service: TestService;
 const pupil = seedSignIns[0];
@@ -43,7 +48,7 @@ async function failure(call: Promise<unknown>): Promise<HttpFailure> {
   return error as HttpFailure;
 }
 
-const jpeg = jpegPicture();
+const jpeg = new Uint8Array(jpegPicture());
 
 function receiptForm(courseId: number): FormData {
   const form = new FormData();
@@ -53,13 +58,8 @@ function receiptForm(courseId: number): FormData {
 }
 
 function checkoutBody(amount: number): string {
-  return JSON.stringify({
-    amount,
-    currency: 'dzd',
+  return checkoutFor(service.payment.url, amount, {
     payment_method: 'edahabia',
-    success_url: `${service.payment.url}/success_payment`,
-    failure_url: `${service.payment.url}/failure_payment`,
-    locale: 'fr',
     description: 'paiement pour Yacine Benali',
   });
 }

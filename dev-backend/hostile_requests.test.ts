@@ -10,7 +10,7 @@ import { MediaSigner, videoAddressLifetimeSeconds } from './media_signing';
 import { pendingReceiptLimit } from './routes/purchases';
 import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
-import { snapshot, startTestService, type TestService } from './testing';
+import { checkoutBody, snapshot, startTestService, type TestService } from './testing';
 
 let service: TestService;
 const [yacine] = seedSignIns;
@@ -137,15 +137,7 @@ describe('bad input answers 4xx, never 500', () => {
         'content-type': 'application/json',
         authorization: `Bearer ${service.payment.secretKey}`,
       },
-      body: JSON.stringify({
-        amount: 4500,
-        currency: 'dzd',
-        payment_method: 'cib',
-        success_url: `${service.payment.url}/success_payment`,
-        failure_url: `${service.payment.url}/failure_payment`,
-        locale: 'fr',
-        description: 'x',
-      }),
+      body: checkoutBody(service.payment.url, 4500),
     });
     const { id } = (await created.json()) as { id: string };
     const [first, second] = [await newPupil(), await newPupil()];
@@ -213,17 +205,7 @@ describe('returned addresses come from the configured origin, never the Host hea
         },
       );
       call.on('error', reject);
-      call.end(
-        JSON.stringify({
-          amount: 100,
-          currency: 'dzd',
-          payment_method: 'cib',
-          success_url: `${service.payment.url}/success_payment`,
-          failure_url: `${service.payment.url}/failure_payment`,
-          locale: 'en',
-          description: 'x',
-        }),
-      );
+      call.end(checkoutBody(service.payment.url, 100));
     });
     expect(JSON.parse(checkout).checkout_url).toMatch(
       new RegExp(`^${service.payment.url}/checkouts/`),

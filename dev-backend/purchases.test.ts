@@ -11,6 +11,7 @@ import { endpoints } from '../src/shared/data/endpoints';
 import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
 import {
+  checkoutBody,
   paymentSettingsFor,
   startTestService,
   statusOf as status,
@@ -38,12 +39,7 @@ async function newPupil(): Promise<{ token: string; id: number; email: string }>
 }
 
 async function createCheckout(amount: number): Promise<{ id: string; checkout_url: string }> {
-  const body = JSON.stringify({
-    amount,
-    currency: 'dzd',
-    payment_method: 'cib',
-    success_url: `${service.payment.url}/success_payment`,
-    failure_url: `${service.payment.url}/failure_payment`,
+  const body = checkoutBody(service.payment.url, amount, {
     locale: 'ar',
     description: 'paiement pour Sara Amrani',
   });

@@ -144,3 +144,20 @@ export function paymentSettingsFor(url: string): PaymentSettings {
     blockedPrefix: `${url}/blocked/`,
   };
 }
+
+/** The body of a checkout request to the payment stand-in at `paymentUrl`, as the app sends it. */
+export function checkoutBody(
+  paymentUrl: string,
+  amount: number,
+  details: { payment_method?: string; locale?: string; description?: string } = {},
+): string {
+  return JSON.stringify({
+    amount,
+    currency: 'dzd',
+    payment_method: details.payment_method ?? 'cib',
+    success_url: `${paymentUrl}/success_payment`,
+    failure_url: `${paymentUrl}/failure_payment`,
+    locale: details.locale ?? 'fr',
+    description: details.description ?? 'paiement',
+  });
+}
