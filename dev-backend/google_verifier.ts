@@ -5,7 +5,7 @@ export interface GoogleVerifier {
 }
 
 /** The claims of a Firebase ID token that decide whether it opens an account here. */
-export interface IdTokenClaims {
+interface IdTokenClaims {
   aud?: unknown;
   iss?: unknown;
   sub?: unknown;
@@ -20,7 +20,7 @@ export interface IdTokenClaims {
 const clockSkewSeconds = 300;
 
 /** The payload of a JSON Web Token, or null when the text is not one. */
-export function tokenClaims(idToken: string): IdTokenClaims | null {
+function tokenClaims(idToken: string): IdTokenClaims | null {
   const parts = idToken.split('.');
   if (parts.length !== 3 || parts[1] === undefined) return null;
   try {
@@ -39,7 +39,7 @@ export function tokenClaims(idToken: string): IdTokenClaims | null {
  * token of another project or an expired one all open nothing: otherwise anyone could make an
  * account of a pupil's address at the sign-in service and take the pupil's account here.
  */
-export function provesGoogleSignIn(
+function provesGoogleSignIn(
   claims: IdTokenClaims,
   projectId: string,
   nowSeconds = Date.now() / 1000,

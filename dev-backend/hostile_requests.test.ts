@@ -155,18 +155,23 @@ describe('bad input answers 4xx, never 500', () => {
   });
 });
 
-/** A GET with a Host header of the caller's choosing. */
-function getWithHost(url: string, host: string, token?: string): Promise<string> {
+/** A request with a Host header of the caller's choosing (fetch sends the address's own). */
+function withHost(
+  url: string,
+  host: string,
+  options: { token?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { host };
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    const call = httpRequest(url, { headers, method: 'GET' }, (answer) => {
+    const headers: Record<string, string> = { host, ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const method = options.body === undefined ? 'GET' : 'POST';
+    const call = httpRequest(url, { headers, method }, (answer) => {
       let text = '';
       answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
       answer.on('end', () => resolve(text));
     });
     call.on('error', reject);
-    call.end();
+    call.end(options.body);
   });
 }
 
@@ -175,37 +180,24 @@ describe('returned addresses come from the configured origin, never the Host hea
     const { token } = (await (
       await post('/login', { email: yacine.email, password: yacine.password })
     ).json()) as { token: string };
-    const lesson = await getWithHost(
+    const lesson = await withHost(
       `${service.api.url}/api/courses/1/lessons/1?course_id=1`,
       'evil.example',
-      token,
+      { token },
     );
-    const catalogue = await getWithHost(`${service.api.url}/api/courses`, 'evil.example');
+    const catalogue = await withHost(`${service.api.url}/api/courses`, 'evil.example');
     expect(JSON.parse(lesson).lesson.video_link_url).toMatch(
       new RegExp(`^${service.api.url}/media/videos/`),
     );
     expect(catalogue).toContain(`${service.api.url}/media/`);
     for (const text of [lesson, catalogue]) expect(text).not.toContain('evil.example');
 
-    const checkout = await new Promise<string>((resolve, reject) => {
-      const call = httpRequest(
-        `${service.payment.url}/api/v2/checkouts`,
-        {
-          method: 'POST',
-          headers: {
-            host: 'evil.example',
-            'content-type': 'application/json',
-            authorization: `Bearer ${service.payment.secretKey}`,
-          },
-        },
-        (answer) => {
-          let text = '';
-          answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          answer.on('end', () => resolve(text));
-        },
-      );
-      call.on('error', reject);
-      call.end(checkoutBody(service.payment.url, 100));
+    const checkout = await withHost(`${service.payment.url}/api/v2/checkouts`, 'evil.example', {
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${service.payment.secretKey}`,
+      },
+      body: checkoutBody(service.payment.url, 100),
     });
     expect(JSON.parse(checkout).checkout_url).toMatch(
       new RegExp(`^${service.payment.url}/checkouts/`),

@@ -79,7 +79,7 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     forceCloseConnections: true,
   });
   let ownOrigin = '';
-  let publicOrigin = options.publicOrigin ?? '';
+  let publicOrigin = '';
   allowLoopbackOrigins(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

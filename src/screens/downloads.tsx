@@ -39,17 +39,11 @@ function askForDownloads(cubit: AppCubit): void {
 }
 
 /**
- * States the tab never asks for the list on. A download reports its progress as a state many
- * times a second, and the tab, which may lie mounted under the lesson screen, has nothing to show
- * for it (it does not even redraw); its own reading answers with `LoadingState` and
- * `GetCoursesState`, so asking again on those would never stop.
+ * The tab's own reading answers with `LoadingState` and `GetCoursesState`, so asking for the list
+ * again on those would never stop.
  */
-function isIgnored(state: AppStates): boolean {
-  return (
-    state instanceof DownloadingState ||
-    state instanceof LoadingState ||
-    state instanceof GetCoursesState
-  );
+function isOwnReading(state: AppStates): boolean {
+  return state instanceof LoadingState || state instanceof GetCoursesState;
 }
 
 /**
@@ -79,9 +73,11 @@ function useDownloadsFollowHolder(cubit: AppCubit): void {
     };
     askForDownloads(cubit);
     const unsubscribe = cubit.subscribe((state) => {
+      // A download reports its progress as a state many times a second, and the tab, which may
+      // lie mounted under the lesson screen, has nothing to show for it: not even a redraw.
       if (state instanceof DownloadingState) return;
       redraw();
-      if (isIgnored(state) || cubit.downloadsLoaded || reading) return;
+      if (isOwnReading(state) || cubit.downloadsLoaded || reading) return;
       // States that come together are answered with one reading.
       queueMicrotask(() => {
         if (live && !cubit.downloadsLoaded && !reading) read();
