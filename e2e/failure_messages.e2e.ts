@@ -174,3 +174,27 @@ test('a login without a network: the plain message under the button', async ({ p
   );
   await page.context().setOffline(false);
 });
+
+test('SQLite that cannot be loaded (the network gone mid-start): the opening fails in the log only', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  // The database worker fetches SQLite's wasm itself, so the route is the context's.
+  await page.context().route(
+    (url) => url.pathname.endsWith('.wasm'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const log = logOf(page);
+  const query = new URLSearchParams({ api: standIn().apiUrl, home: 'login' });
+  await page.goto(`${harness().urlOf('app.html')}?${query}`);
+  await expect
+    .poll(() => log)
+    .toContainEqual(
+      expect.stringMatching(
+        /^Error when opening the database Error: The database could not be opened/,
+      ),
+    );
+  await expect(page.getByLabel(texts.emailLabel, { exact: true })).toBeVisible();
+  await expectNoInternalsShown(page);
+});

@@ -34,6 +34,11 @@ export async function openWebEngine(name: string): Promise<SqlEngine> {
     };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
+      if (reply.type === 'failed') {
+        worker.terminate();
+        reject(new Error(`The database could not be opened: ${reply.message}`));
+        return;
+      }
       if (reply.type === 'opened') {
         if (!reply.persistent) {
           log('Downloads are kept in memory only, the OPFS pool is unavailable:', reply.problem);

@@ -10,6 +10,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { readonly type: 'opened'; readonly persistent: boolean; readonly problem?: string }
+  | { readonly type: 'failed'; readonly message: string }
   | { readonly type: 'result'; readonly id: number; readonly result: StatementResult }
   | { readonly type: 'error'; readonly id: number; readonly message: string };
 
@@ -72,9 +73,22 @@ function run(id: number, sql: string, args: SqlValue[]): WorkerReply {
   }
 }
 
+/** The opening, or why there is no database at all: SQLite itself could not be loaded. */
+async function openOrFail(name: string): Promise<WorkerReply> {
+  try {
+    return await open(name);
+  } catch (error) {
+    // Its wasm fetched while the network went away, say. Unanswered, the page would wait for
+    // the opening for good.
+    return { type: 'failed', message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   const reply =
-    request.type === 'open' ? await open(request.name) : run(request.id, request.sql, request.args);
+    request.type === 'open'
+      ? await openOrFail(request.name)
+      : run(request.id, request.sql, request.args);
   scope.postMessage(reply);
 };
