@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 import { offlineShell } from './scripts/offline_shell';
+import { preactRuntime } from './scripts/preact_runtime';
 
 /**
  * Marks the first script for V8's eager compilation. Nearly all of it runs before the first
@@ -28,7 +28,12 @@ function compileFirstScriptEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ...offlineShell(), contentSecurityPolicy(), compileFirstScriptEagerly()],
+  plugins: [
+    ...preactRuntime(),
+    ...offlineShell(),
+    contentSecurityPolicy(),
+    compileFirstScriptEagerly(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -38,9 +43,10 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: {
     include: [
-      'react',
-      'react-dom',
-      'react-dom/client',
+      'preact',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/hooks',
       'idb-keyval',
       'firebase/app',
       'firebase/auth',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { preactRuntime } from './scripts/preact_runtime';
 
 export default defineConfig({
+  plugins: [preactRuntime({ refresh: false })],
   test: {
     environment: 'jsdom',
     include: [
@@ -12,5 +14,11 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
+    server: {
+      deps: {
+        // Loaded by Node directly, a library's own `import 'react'` would skip the aliases.
+        inline: [/@tanstack[\\/]react-virtual/],
+      },
+    },
   },
 });

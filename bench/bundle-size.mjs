@@ -54,12 +54,12 @@ for (const file of await filesUnder(dist)) {
   if (file.endsWith('.js')) allJs += size;
 }
 
-console.log(`JavaScript before the first screen: ${kb(first)} gzip (budget 100 KB)`);
+const budget = 60 * 1024;
+console.log(`JavaScript before the first screen: ${kb(first)} gzip (budget ${kb(budget)})`);
 for (const path of beforeFirstScreen) console.log(`  ${path}`);
 console.log(`All JavaScript: ${kb(allJs)} gzip`);
 console.log(`Everything in dist/ (JS, CSS, fonts, wasm, images): ${kb(everything)} gzip`);
-const budget = 100 * 1024;
 console.log(
-  `summary: first screen's JavaScript ${kb(first)} gzip (budget 100 KB: ${first <= budget ? 'met' : 'NOT met'}); ` +
+  `summary: first screen's JavaScript ${kb(first)} gzip (budget ${kb(budget)}: ${first <= budget ? 'met' : 'NOT met'}); ` +
     `all JavaScript ${kb(allJs)} gzip (no budget)`,
 );

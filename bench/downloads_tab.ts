@@ -19,12 +19,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { startStandIn } from '../dev-backend/stand_in';
 import { storedSetting } from '../e2e/fixtures';
 import { logIn, type Session } from '../e2e/pupil_session';
 import { launch, median, phone } from './browser.mjs';
 import { serveStatic } from './static_server.mjs';
+import { preactRuntime } from '../scripts/preact_runtime';
 
 const runs = Number(process.env.RUNS ?? 7);
 const lessonCount = 1000;
@@ -227,7 +227,7 @@ interface RunFigures {
   /** Tap → the first reading of the table answered, and how long the worker took for it. */
   read: number;
   readItself: number;
-  /** Tap → the first rows put in the document (React's commit), before their layout and paint. */
+  /** Tap → the first rows put in the document (the runtime's commit), before their layout and paint. */
   inDocument: number;
   /** Tap → GET /downloads answered; tap → last lesson check answered; their count. */
   deviceCheck: number | null;
@@ -455,7 +455,7 @@ if (!keepBuild) {
   // which the web build's content security policy refuses, and it needs no offline shell.
   await build({
     configFile: false,
-    plugins: [react()],
+    plugins: preactRuntime({ refresh: false }),
     worker: { format: 'es' },
     root: repo,
     base: '/',

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AppLayout } from './layout/app_layout';
 import { MyApp } from './my_app';
@@ -53,7 +53,7 @@ export function deviceFacilities(options: StartOptions = {}): readonly Facility[
   ];
 }
 
-let root: Root | null = null;
+let root: ReturnType<typeof createRoot> | null = null;
 
 function render(element: ReactElement): void {
   root ??= createRoot(document.getElementById('root')!);

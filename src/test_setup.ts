@@ -3,7 +3,7 @@ import { afterEach } from 'vitest';
 
 afterEach(async () => {
   if (typeof document !== 'undefined') {
-    const { cleanup } = await import('@testing-library/react');
+    const { cleanup } = await import('@testing-library/preact');
     cleanup();
   }
 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';

@@ -1,13 +1,6 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import type { TextController } from './text_controller';
+import { useStore } from '../shared/state/use_store';
 
 /** Tells what is wrong with a field's text, or nothing when it is valid. */
 export type Validator = (text: string) => string | null | undefined;
@@ -92,5 +85,5 @@ export function useFormField(
     if (form === null || validator === undefined) return;
     return form.register(fieldId, () => validator(controller.text));
   }, [form, fieldId, validator, controller]);
-  return useSyncExternalStore(form?.subscribe ?? noForm, () => form?.messageOf(fieldId) ?? null);
+  return useStore(form?.subscribe ?? noForm, () => form?.messageOf(fieldId) ?? null);
 }

@@ -8,7 +8,8 @@ interface IconProps {
 }
 
 export function Icon({ path, size = 24, color = 'currentColor', label }: IconProps) {
-  const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  const a11y =
+    label === undefined ? { 'aria-hidden': true } : { role: 'img' as const, 'aria-label': label };
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} fill={color} focusable="false" {...a11y}>
       <path d={path} />

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, type HistoryPort } from './navigator';
 
@@ -32,9 +32,9 @@ class FakeHistory implements HistoryPort {
   }
 }
 
-const screen = (name: string) => createElement('div', { id: name });
+const screen = (name: string) => createElement('div', { id: name }) as ReactElement;
 const names = (navigator: Navigator) =>
-  navigator.pages.map((page) => (page.element.props as { id: string }).id);
+  navigator.pages.map((page) => (page.element.props as unknown as { id: string }).id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Navigator', () => {

@@ -1,5 +1,6 @@
-import { createContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useEffect, useRef, type ReactNode } from 'react';
 import type { DialogEntry, Overlay } from './overlay';
+import { useStore } from '../shared/state/use_store';
 
 /** The id of the open dialog's title, so the dialog is named by it. */
 export const DialogTitleId = createContext<string | undefined>(undefined);
@@ -38,10 +39,7 @@ function DialogView({ entry, children }: { entry: DialogEntry; children: ReactNo
 }
 
 export function OverlayView({ overlay }: { overlay: Overlay }) {
-  const { dialogs, toasts, snackBar } = useSyncExternalStore(
-    overlay.subscribe,
-    () => overlay.snapshot,
-  );
+  const { dialogs, toasts, snackBar } = useStore(overlay.subscribe, () => overlay.snapshot);
   // A modal dialog sits in the browser's top layer and makes all outside it inert, so toasts and
   // snack bars are drawn inside the top dialog while one is open: above it, and still read out.
   const messages = (

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PickedImage } from '../platform/image_picker';
 import type { AppCubit } from '../shared/state/app_cubit';
 import type { UploadProgress } from '../shared/state/receipt';
@@ -7,6 +7,7 @@ import { colors } from '../shared/styles/colors';
 import { AppDialog, DialogButton } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './receipt_dialog.css';
+import { useStore } from '../shared/state/use_store';
 
 /** The picked photo, read from memory; its address is let go with the dialog. */
 function ReceiptPhoto({ file, alt }: { file: Blob; alt: string }) {
@@ -22,7 +23,7 @@ function ReceiptPhoto({ file, alt }: { file: Blob; alt: string }) {
 
 /** A thin bar of the running upload's share sent; nothing while no upload runs. */
 function UploadBar({ dialog, uploads }: { dialog: ScreenContext; uploads: UploadProgress }) {
-  const fraction = useSyncExternalStore(uploads.subscribe, () => uploads.fraction(dialog));
+  const fraction = useStore(uploads.subscribe, () => uploads.fraction(dialog));
   if (fraction === null) return null;
   const percent = Math.floor(fraction * 100);
   return (

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -97,9 +97,13 @@ describe('AppShell', () => {
     const toast = screen.getByText('Saved');
     expect(toast.style.background).toBe('rgb(76, 175, 80)');
     expect(screen.getByRole('alert').textContent).toBe('Error downloading and saving video');
-    act(() => vi.advanceTimersByTime(toastMilliseconds - 100));
+    act(() => {
+      vi.advanceTimersByTime(toastMilliseconds - 100);
+    });
     expect(screen.queryByText('Saved')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.queryByText('Saved')).toBeNull();
   });
 

@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -17,6 +16,7 @@ import { PageBoundary } from './page_boundary';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './common.css';
 import './shell.css';
+import { useStore } from '../shared/state/use_store';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
 const TopPageReact = createContext(true);
@@ -117,7 +117,9 @@ function PageView({
   const [slides] = useState(pushed);
   const classes = ['page', top ? 'page--top' : 'page--below', slides ? 'page--slide' : ''];
   return (
-    <section className={classes.join(' ').trim()} inert={!top}>
+    // A covered page stays drawn while the page above slides in. Inert, it takes no input; hidden
+    // from assistive technology at once, it is never read out or found beside the new page.
+    <section className={classes.join(' ').trim()} inert={!top} aria-hidden={top ? undefined : true}>
       <TopPageReact.Provider value={top}>
         <ScreenContextProvider value={context}>
           <PageBoundary texts={shell.texts}>{page.element}</PageBoundary>
@@ -142,7 +144,7 @@ export function AppShell({
   const [shell] = useState(
     () => new Shell(home, texts, history === undefined ? browserHistory() : history),
   );
-  const pages = useSyncExternalStore(shell.navigator.subscribe, () => shell.navigator.pages);
+  const pages = useStore(shell.navigator.subscribe, () => shell.navigator.pages);
   useEffect(() => onBackButton(shell.back), [shell]);
   // Before the paint, so no page is seen with the new texts on the old layout.
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { useId, useSyncExternalStore, type InputHTMLAttributes } from 'react';
+import { useId } from 'react';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useTexts } from '../l10n/localizations_context';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -7,6 +7,7 @@ import { useFormField, type Validator } from './form';
 import { Icon } from './icon';
 import type { TextController } from './text_controller';
 import './controls.css';
+import { useStore } from '../shared/state/use_store';
 
 export type KeyboardType = 'email' | 'text' | 'phone';
 
@@ -47,7 +48,7 @@ export type TextInputProps = PlainProps | PasswordProps;
 
 const keyboards: Record<
   KeyboardType,
-  Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode'>
+  { type: 'email' | 'text' | 'tel'; inputMode: 'email' | 'text' | 'tel' }
 > = {
   email: { type: 'email', inputMode: 'email' },
   text: { type: 'text', inputMode: 'text' },
@@ -70,7 +71,7 @@ export function TextInput(props: TextInputProps) {
   const texts = useTexts();
   const id = useId();
   const messageId = `${id}-message`;
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const text = useStore(controller.subscribe, () => controller.text);
   const validation = useFormField(validator, controller);
   const message = props.errorText || validation || null;
   const secret = obscureText || props.isPassword === true;
@@ -84,19 +85,21 @@ export function TextInput(props: TextInputProps) {
           id={id}
           className="text-input__field"
           style={contentStyle}
-          {...keyboards[keyboardType]}
-          {...(obscureText ? { type: 'password' } : {})}
+          // Preact's types give each input type a variant of its own, which a type chosen at run
+          // time cannot be narrowed to; every one of these takes the attributes below.
+          type={(obscureText ? 'password' : keyboards[keyboardType].type) as 'text'}
+          inputMode={keyboards[keyboardType].inputMode}
           autoComplete={
             props.autoComplete ?? (secret ? 'current-password' : defaultAutoComplete[keyboardType])
           }
           autoCapitalize={props.autoCapitalize ?? (literal ? 'none' : undefined)}
           autoCorrect={literal ? 'off' : undefined}
-          spellCheck={literal ? false : undefined}
+          {...(literal ? { spellcheck: false } : {})}
           data-password={props.isPassword || undefined}
           aria-invalid={message !== null || undefined}
           aria-describedby={message !== null ? messageId : undefined}
           value={text}
-          onChange={(event) => controller.setText(event.target.value)}
+          onInput={(event) => controller.setText(event.currentTarget.value)}
         />
         <label htmlFor={id} className="text-input__label" style={labelStyle}>
           {label}

@@ -1,12 +1,5 @@
 import { mdiAlertCircle } from '@mdi/js';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { useTexts } from '../l10n/localizations_context';
 import { holdScreenAwake, showFullScreenLook, showPortraitLook } from '../platform/video';
 import { log } from '../shared/data/log';
@@ -15,6 +8,7 @@ import { Icon } from './icon';
 import { LoadingIndicator } from './loading_indicator';
 import { useIsTopPage } from './shell';
 import './video_player.css';
+import { useStore } from '../shared/state/use_store';
 
 /** What the video reports; a new object at every change. */
 export interface VideoValue {
@@ -214,7 +208,7 @@ export function useVideoController(
 
 /** Rebuilds the caller at every change the video reports. */
 export function useVideoValue(controller: VideoController | null): VideoValue {
-  return useSyncExternalStore(
+  return useStore(
     controller?.subscribe ?? noSubscription,
     controller?.getValue ?? (() => initialValue),
   );

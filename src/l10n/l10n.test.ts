@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { renderHook } from '@testing-library/react';
+import { renderHook } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { AppLocalizations } from './app_localizations';
 import { AppLocalizationsAr } from './app_localizations_ar';
@@ -132,7 +132,7 @@ describe('one-language texts with values', () => {
 describe('useTexts', () => {
   it('returns the provided set and fails loudly without one', () => {
     const fr = appLocalizationsDelegate.load('fr');
-    const wrapper = ({ children }: { children: ReactNode }) =>
+    const wrapper = ({ children }: { children?: ReactNode }) =>
       createElement(LocalizationsContext.Provider, { value: fr }, children);
     expect(renderHook(() => useTexts(), { wrapper }).result.current).toBe(fr);
     expect(() => renderHook(() => useTexts())).toThrow(/outside LocalizationsContext/);

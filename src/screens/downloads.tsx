@@ -52,7 +52,7 @@ function isOwnReading(state: AppStates): boolean {
  * deletion): those are the only times a reading can change what the tab shows.
  */
 function useDownloadsFollowHolder(cubit: AppCubit): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [, redraw] = useReducer((count: number, _: void) => count + 1, 0);
   useEffect(() => {
     let live = true;
     // A reading asked for here and not yet ended answers every state that comes meanwhile; one
@@ -172,7 +172,7 @@ function DownloadList({ lessons, ...row }: Omit<RowProps, 'lesson'> & { lessons:
       list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
     setScroller({ element, listTop });
   }, []);
-  // The client is not built with React's compiler, whose memoizing this hook's results defeat.
+  // No compiler memoizes the client's components (the React compiler would defeat this hook).
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: lessons.length,

@@ -199,7 +199,7 @@ export function HomeScreen() {
   const { texts } = context;
   const headingId = useId();
   const [data] = useState(() => new HomeData());
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [, redraw] = useReducer((count: number, _: void) => count + 1, 0);
 
   // Once per screen: every visit to the tab makes a new one, which fetches afresh.
   useEffect(() => {

@@ -55,7 +55,7 @@ export async function updateProfile(
     log('name not stored', error),
   );
   showToast(context, context.texts.profileUpdatedToast, colors.green);
-  void navigateToAndFinish(context, createElement(destinations().layout));
+  void navigateToAndFinish(context, createElement(destinations().layout, null));
   cubit.emit(new UpdateProfileState());
 }
 
@@ -70,5 +70,5 @@ export async function deleteAccount(context: ScreenContext): Promise<void> {
   for (const key of ['token', 'id', 'name'] as const) {
     CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
   }
-  void navigateToAndFinish(context, createElement(destinations().register));
+  void navigateToAndFinish(context, createElement(destinations().register, null));
 }

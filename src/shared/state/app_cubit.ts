@@ -50,7 +50,7 @@ export class AppCubit extends Cubit<AppStates> {
 
   /** The bottom bar's pages, built once, when the layout first asks for them. */
   get screens(): readonly ReactElement[] {
-    this.tabs ??= destinations().tabs.map((tab) => createElement(tab));
+    this.tabs ??= destinations().tabs.map((tab) => createElement(tab, null));
     return this.tabs;
   }
 

@@ -1,5 +1,5 @@
 import { createElement, useEffect } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from './recording_screen_context';
@@ -268,7 +268,7 @@ describe('the receipt dialog', () => {
       createElement(
         LocalizationsContext,
         { value: texts },
-        createElement(AppShell, { home: createElement(Home), texts, history: null }),
+        createElement(AppShell, { home: createElement(Home, {}), texts, history: null }),
       ),
     );
     const { cubit, states } = watched();

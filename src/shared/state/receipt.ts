@@ -113,5 +113,5 @@ export async function uploadInvoice(
     upload.end();
   }
   showToast(context, context.texts.receiptSentToast, colors.green);
-  void navigateToAndFinish(context, createElement(destinations().layout));
+  void navigateToAndFinish(context, createElement(destinations().layout, null));
 }

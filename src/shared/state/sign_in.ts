@@ -74,7 +74,7 @@ function remove(key: 'token' | 'id' | 'name'): void {
 
 /** The signed-in pupil's home, with the tab the holder still has selected. */
 function toMainLayout(context: ScreenContext): void {
-  void navigateToAndFinish(context, createElement(destinations().layout));
+  void navigateToAndFinish(context, createElement(destinations().layout, null));
 }
 
 function fail(cubit: AppCubit, message: string): void {
@@ -189,5 +189,5 @@ export async function logout(cubit: AppCubit, context: ScreenContext): Promise<v
   remove('token');
   remove('name');
   if (!(await removeAllDownloads(cubit))) return;
-  void navigateToAndFinish(context, createElement(destinations().login));
+  void navigateToAndFinish(context, createElement(destinations().login, null));
 }
