@@ -372,9 +372,14 @@ test('with "fr" stored the dot sits at the top left', async ({ page, appLang }) 
   await page.route('**/api/notifications/*', (route) => route.fulfill({ json: {} }));
   await notifications.open();
   await notifications.bell.tap();
-  const dot = (await notifications.rows.getByTestId('unread-dot').boundingBox())!;
-  const tile = (await notifications.rows.locator('.notification__tile').boundingBox())!;
-  expect(dot.x).toBeCloseTo(tile.x, 0);
+  // Both read in the same frame: the page may still be sliding in, and moves between two reads.
+  const [dot, tile] = await notifications.rows
+    .getByTestId('unread-dot')
+    .evaluate((element) => [
+      element.getBoundingClientRect().left,
+      element.closest('li')!.querySelector('.notification__tile')!.getBoundingClientRect().left,
+    ]);
+  expect(dot).toBeCloseTo(tile!, 0);
 });
 
 const entry = (id: number, extra: object = {}) => ({
