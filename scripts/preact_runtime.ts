@@ -15,9 +15,11 @@ export function preactRuntime({ refresh = true }: { refresh?: boolean } = {}): P
 }
 
 /**
- * Fails the build, the dev server or a test that would load React's own packages. They stay
- * installed for the start-up benchmark's bare React page, so a library that reached them through
- * a path the aliases miss would otherwise mix two runtimes without a word.
+ * Fails a build that would bundle React's own packages, and a module of the dev server or of a
+ * unit test that would load them. They stay installed for the start-up benchmark's bare React
+ * page, so a library that reached them through a path the aliases miss would otherwise mix two
+ * runtimes without a word. (Dependencies that the dev server pre-bundles, or that the unit tests
+ * leave to Node, are not seen here: the aliases reach the first, `server.deps.inline` the second.)
  */
 function noReact(): Plugin {
   return {
