@@ -18,6 +18,8 @@ export interface ServiceContext {
   paymentKey: string;
   google: GoogleVerifier;
   loginThrottle: LoginThrottle;
+  /** How long a notification PATCH waits before it is handled, to play a slow service; 0 for none. */
+  notificationPatchDelayMs: number;
   /** Media addresses, from the service's configured public origin. */
   media(): MediaUrls;
 }

@@ -13,6 +13,7 @@ import { allowLoopbackOrigins } from './cors';
 import { openDatabase, type Db } from './db';
 import { emulatorVerifier, type GoogleVerifier } from './google_verifier';
 import { page } from './html';
+import { seedLargeLists, type LargeLists } from './large_lists';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { MediaSigner } from './media_signing';
 import { httpPaymentLookup } from './payment_client';
@@ -57,6 +58,10 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Signs lesson video addresses; a new key per start (or MEDIA_SIGNING_KEY) by default. */
   mediaSigner?: MediaSigner;
+  /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
+  largeLists?: LargeLists;
+  /** Milliseconds each notification PATCH waits before it answers (a slow service). */
+  notificationPatchDelayMs?: number;
   logger?: boolean;
 }
 
@@ -189,6 +194,8 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const db = openDatabase(options.dataDir);
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const seeded = await seedDatabase(db, options.dataDir, mediaDir);
+  // Like the seed, only into a new database: a restart on the same folder keeps what it holds.
+  if (seeded && options.largeLists) seedLargeLists(db, options.largeLists);
   const signer = options.mediaSigner ?? new MediaSigner();
   // Known once the server listens, when no public origin is configured.
   let media = new MediaUrls(options.publicOrigin ?? '', signer);
@@ -205,6 +212,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       ),
     media: () => media,
     loginThrottle: new LoginThrottle(options.loginThrottle),
+    notificationPatchDelayMs: options.notificationPatchDelayMs ?? 0,
   };
 
   const app = Fastify({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { createPaymentServer } from './payment/server';
+import type { LargeLists } from './large_lists';
 import type { LoginThrottleSettings } from './login_throttle';
 import { createServer, defaultAuthEmulatorUrl } from './server';
 
@@ -21,6 +22,10 @@ export interface StandInOptions {
   paymentPublicOrigin?: string;
   /** Limits on failed password sign-ins; the service's defaults when not given. */
   loginThrottle?: LoginThrottleSettings;
+  /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
+  largeLists?: LargeLists;
+  /** Milliseconds each notification PATCH waits before it answers (a slow service). */
+  notificationPatchDelayMs?: number;
   logger?: boolean;
   /** Called with the emulator's start failure instead of failing the whole start. */
   onEmulatorFailure?: (error: Error) => void;
@@ -62,6 +67,8 @@ async function startServices(
       distDir: options.distDir,
       publicOrigin: options.publicOrigin,
       loginThrottle: options.loginThrottle,
+      largeLists: options.largeLists,
+      notificationPatchDelayMs: options.notificationPatchDelayMs,
       logger: options.logger,
     });
     return { api, payment };

@@ -87,7 +87,7 @@ export interface TestService {
 }
 
 export async function startTestService(
-  options: Pick<ServerOptions, 'loginThrottle'> = {},
+  options: Pick<ServerOptions, 'loginThrottle' | 'largeLists' | 'notificationPatchDelayMs'> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivolanta-test-'));
   const lookup = await startFakeLookup();

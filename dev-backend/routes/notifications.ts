@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { refuse } from '../api_error';
 import type { ServiceContext } from '../context';
 import { authenticated, parseId, sessionOf } from '../context';
@@ -31,6 +32,9 @@ export function notificationRoutes(app: FastifyInstance, context: ServiceContext
     },
     async (request) => {
       const session = sessionOf(request);
+      // A slow service: the client sends one PATCH per unread entry, and with enough of them
+      // pending its later requests wait behind them for a free connection.
+      if (context.notificationPatchDelayMs > 0) await sleep(context.notificationPatchDelayMs);
       const id = parseId(request.params.id, 'notification id');
       // Another pupil's notification answers like a missing one.
       const result = db
