@@ -1,8 +1,11 @@
 // The stand-in's command line: `serve` runs the service and the payment stand-in (without the
 // Auth emulator; `npm start` runs all three), the other commands are the operator's.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { releaseDownloads } from './accounts';
-import { openDatabase } from './db';
+import { databaseFileName, openDatabase } from './db';
+import type { LargeLists } from './large_lists';
 import { findPurchase, markPaid, pendingReceipts } from './purchases';
 import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
@@ -11,6 +14,10 @@ import { startStandIn } from './stand_in';
 
 const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
   serve [--port 8787] [--payment-port 8788] [--public-origin URL] [--payment-public-origin URL]
+        [--notifications N] [--lessons N] [--catalogue 60x40] [--patch-delay MS]
+                           long lists added to a new data folder: N unread notifications for
+                           yacine, a course of N lessons, 60 categories of 40 courses; and a
+                           wait of MS milliseconds before each notification PATCH answers
   receipts                 list the receipts that wait for approval
   approve <receiptId>      approve a receipt: the pupil gets the course
   release <email>          free the account's downloads for the next device that checks them`;
@@ -23,6 +30,10 @@ const { values, positionals } = parseArgs({
     'payment-port': { type: 'string', default: '8788' },
     'public-origin': { type: 'string' },
     'payment-public-origin': { type: 'string' },
+    notifications: { type: 'string' },
+    lessons: { type: 'string' },
+    catalogue: { type: 'string' },
+    'patch-delay': { type: 'string' },
   },
 });
 const [command, argument] = positionals;
@@ -32,8 +43,47 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A whole number from 0 to `max` given to `--flag`, or the end of the command with a message. */
+function count(flag: string, text: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) > max) {
+    fail(`--${flag} takes a whole number from 0 to ${max}, not "${text}".`);
+  }
+  return Number(text);
+}
+
+const largestList = 100_000;
+
+function largeListsOf(options: typeof values): LargeLists | undefined {
+  const lists: LargeLists = {};
+  if (options.notifications !== undefined) {
+    lists.notifications = count('notifications', options.notifications, largestList);
+  }
+  if (options.lessons !== undefined) lists.lessons = count('lessons', options.lessons, largestList);
+  if (options.catalogue !== undefined) {
+    const match = /^(\d+)x(\d+)$/.exec(options.catalogue);
+    const [categories, courses] = [Number(match?.[1]), Number(match?.[2])];
+    if (!match || categories > 1000 || courses > 1000) {
+      fail(
+        `--catalogue takes categories x courses, each from 0 to 1000, as 60x40, not "${options.catalogue}".`,
+      );
+    }
+    lists.catalogue = { categories, courses };
+  }
+  return Object.keys(lists).length === 0 ? undefined : lists;
+}
+
 async function serve(): Promise<void> {
+  const largeLists = largeListsOf(values);
+  const patchDelay = values['patch-delay'];
+  if (largeLists && existsSync(join(values.data, databaseFileName))) {
+    console.warn(
+      `${values.data} already holds a database: the long lists go only into a new one (another --data, or delete the folder).`,
+    );
+  }
   const standIn = await startStandIn({
+    largeLists,
+    notificationPatchDelayMs:
+      patchDelay === undefined ? 0 : count('patch-delay', patchDelay, 60_000),
     dataDir: values.data,
     apiPort: Number(values.port),
     paymentPort: Number(values['payment-port']),
