@@ -9,6 +9,7 @@ import type { ScreenContext } from '../shared/state/screen_context';
 import { useIsTopPage, useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { useVideoController, VideoPlayerPanel } from '../components/video_player';
+import { longList, WindowedList } from '../components/windowed_list';
 import { loginRequiredToBuyMessage } from '../l10n/one_language_texts';
 import { CourseModel } from '../models/course';
 import { asObject, readList, readText } from '../models/json_reader';
@@ -235,18 +236,24 @@ function LessonRow({
   );
 }
 
+// The picture's 70 and the padding around it; a row with a longer text is measured.
+const estimatedLessonRowHeight = 86;
+
 function LessonList({
   lessons,
   owner,
   inBundle,
   onOpen,
   emptyText,
+  windowed,
 }: {
   lessons: readonly LessonModel[];
   owner: CourseModel;
   inBundle: boolean;
   onOpen: (lessonId: number, courseId: number) => void;
   emptyText: string;
+  /** The screen holds enough rows that only those near the viewport are built. */
+  windowed: boolean;
 }) {
   if (lessons.length === 0) {
     return (
@@ -256,13 +263,17 @@ function LessonList({
     );
   }
   return (
-    <ul className="lesson-list">
-      {lessons.map((lesson, index) => (
-        <li key={index}>
-          <LessonRow lesson={lesson} owner={owner} inBundle={inBundle} onOpen={onOpen} />
-        </li>
-      ))}
-    </ul>
+    <WindowedList
+      count={lessons.length}
+      className="lesson-list"
+      estimateSize={estimatedLessonRowHeight}
+      gap={10}
+      windowAbove={windowed ? 0 : Infinity}
+      getKey={(index) => index}
+      renderRow={(index) => (
+        <LessonRow lesson={lessons[index]!} owner={owner} inBundle={inBundle} onOpen={onOpen} />
+      )}
+    />
   );
 }
 
@@ -347,6 +358,11 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   } else {
     const { course } = details;
     const isYear = course.is_year !== 0;
+    const rowCount = isYear
+      ? details.subCourseLessons.reduce((sum, lessons) => sum + lessons.length, 0)
+      : details.lessons.length;
+    // A year bundle's lists are windowed together: ten courses of twenty lessons are as long.
+    const windowed = rowCount > longList;
     sheet = (
       <div className="course-sheet__content">
         <h1 dir="auto" className="course-title" style={titleStyle}>
@@ -388,6 +404,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
                     inBundle
                     onOpen={onOpen}
                     emptyText={texts.noLessonsMessage}
+                    windowed={windowed}
                   />
                 </section>
               ))}
@@ -399,6 +416,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
               inBundle={false}
               onOpen={onOpen}
               emptyText={texts.noLessonsMessage}
+              windowed={windowed}
             />
           )}
         </section>

@@ -1,11 +1,11 @@
-import { memo, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useId, useReducer } from 'react';
 import { mdiDelete } from '@mdi/js';
 import coverPlaceholder from '../assets/images/course_cover_placeholder.png?inline';
 import { showDeleteLessonDialog } from '../components/delete_download_dialog';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { PrimaryButton } from '../components/primary_button';
+import { WindowedList } from '../components/windowed_list';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import type { LessonModel } from '../models/lesson';
@@ -145,61 +145,24 @@ const DownloadCard = memo(function DownloadCard({
   );
 });
 
-/** The nearest ancestor that scrolls: the rows are laid out against its scrolling. */
-function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
-  }
-  return null;
-}
-
 // A card with a two-line title and a two-line content, and the room under it.
 const estimatedRowHeight = 140;
 
 /**
  * The rows, part of the page's own scrolling. Only the rows in sight and a few around them are
  * built: a pupil may keep hundreds of lessons, and building every card (each with its rich text)
- * would hold up the tab for most of a second. Each row says where it stands in the whole list.
+ * would hold up the tab for most of a second.
  */
 function DownloadList({ lessons, ...row }: Omit<RowProps, 'lesson'> & { lessons: LessonModel[] }) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const [scroller, setScroller] = useState<{ element: HTMLElement; listTop: number } | null>(null);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const element = scrollingAncestor(list);
-    if (list === null || element === null) return;
-    const listTop =
-      list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
-    setScroller({ element, listTop });
-  }, []);
-  // No compiler memoizes the client's components (the React compiler would defeat this hook).
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: lessons.length,
-    getScrollElement: () => scroller?.element ?? null,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    scrollMargin: scroller?.listTop ?? 0,
-    getItemKey: (index) => lessons[index]?.id ?? `row-${index}`,
-    initialRect: { width: 0, height: window.innerHeight },
-  });
-  const margin = scroller?.listTop ?? 0;
   return (
-    <ul ref={listRef} className="downloads__list" style={{ blockSize: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <li
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="download-row"
-          aria-posinset={item.index + 1}
-          aria-setsize={lessons.length}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <DownloadCard lesson={lessons[item.index]!} {...row} />
-        </li>
-      ))}
-    </ul>
+    <WindowedList
+      count={lessons.length}
+      className="downloads__list"
+      rowClassName="download-row"
+      estimateSize={estimatedRowHeight}
+      getKey={(index) => lessons[index]?.id ?? `row-${index}`}
+      renderRow={(index) => <DownloadCard lesson={lessons[index]!} {...row} />}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import { NetworkImage } from '../components/network_image';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { WindowedRow } from '../components/windowed_row';
 import { couldNotLaunchPrefix, homePlaceholderLabels } from '../l10n/one_language_texts';
 import { CategoryModel } from '../models/category';
 import { CourseModel } from '../models/course';
@@ -140,6 +141,10 @@ function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
 const sectionTitleStyle = AppStyles.headingTextStyle();
 // A shimmering text takes its colour from the band that sweeps across it.
 const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
+const cardWidth = 240;
+// A row of more cards than this builds only those in sight (two at a phone's width).
+const longRow = 8;
+
 function CategorySection({
   category,
   courses,
@@ -156,19 +161,24 @@ function CategorySection({
       <h2 className="home-section-title" style={sectionTitleStyle}>
         {category.name}
       </h2>
-      <div className="home-row">
-        {courses.map((course, index) => (
+      <WindowedRow
+        className="home-row"
+        count={courses.length}
+        itemSize={cardWidth}
+        gap={8}
+        windowAbove={longRow}
+        renderItem={(index) => (
           <CourseCard
             key={index}
-            course={course}
+            course={courses[index]!}
             context={context}
-            width={240}
+            width={cardWidth}
             height={160}
             radius={4}
             titleSize={16}
           />
-        ))}
-      </div>
+        )}
+      />
     </section>
   );
 }

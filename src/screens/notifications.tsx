@@ -4,9 +4,11 @@ import { Icon } from '../components/icon';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
+import { longList, WindowedList } from '../components/windowed_list';
 import { readNotificationsUntilFailure, type NotificationModel } from '../models/notifications';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
+import { BackgroundQueue } from '../shared/data/background_queue';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
@@ -18,9 +20,13 @@ import { colors } from '../shared/styles/colors';
 import { CourseScreen } from './on_demand';
 import './notifications.css';
 
+// A few at a time, so that a request the pupil starts always finds a connection free.
+const readMarks = new BackgroundQueue(3);
+
 /**
  * Tells the backend that every notification still unread in this answer has been seen, one
- * request each, in list order, none waited for. The records themselves stay as they came.
+ * request each, in list order, none waited for: they start once the list is painted. The
+ * records themselves stay as they came.
  */
 function markAsRead(notifications: readonly NotificationModel[]): void {
   const token = CacheHelper.getText('token');
@@ -32,8 +38,10 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
       log('unread notification without an id: not marked');
       continue;
     }
-    DioHelper.patchData({ state: 1 }, token, endpoints.readNotification.path(id)).catch(
-      (error: unknown) => log(`notification ${id} not marked read`, failureText(error)),
+    readMarks.add(() =>
+      DioHelper.patchData({ state: 1 }, token, endpoints.readNotification.path(id), {
+        priority: 'low',
+      }).catch((error: unknown) => log(`notification ${id} not marked read`, failureText(error))),
     );
   }
 }
@@ -63,6 +71,9 @@ const headingStyle = AppStyles.headingTextStyle();
 const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
 const textStyle = AppStyles.regularTextStyle();
 
+// A tile with two lines of text, the 4 above it included.
+const estimatedRowHeight = 70;
+
 function NotificationRow({
   notification,
   dotSide,
@@ -84,7 +95,7 @@ function NotificationRow({
     </span>
   );
   return (
-    <li className="notification">
+    <>
       {courseId === null ? (
         <div className="notification__tile">{text}</div>
       ) : (
@@ -107,7 +118,7 @@ function NotificationRow({
       {notification.isUnread && (
         <span className="notification__dot" data-testid="unread-dot" style={{ [dotSide]: 0 }} />
       )}
-    </li>
+    </>
   );
 }
 
@@ -141,18 +152,23 @@ export function NotificationsScreen() {
             <h1 className="notifications__heading" style={headingStyle}>
               {texts.notificationsHeading}
             </h1>
-            <ul className="notifications__list">
-              {notifications
-                .map((notification, index) => (
-                  <NotificationRow
-                    key={index}
-                    notification={notification}
-                    dotSide={dotSide}
-                    context={context}
-                  />
-                ))
-                .reverse()}
-            </ul>
+            <WindowedList
+              count={notifications.length}
+              className="notifications__list"
+              rowClassName="notification"
+              estimateSize={estimatedRowHeight}
+              gap={14}
+              windowAbove={longList}
+              // Newest first: the answer lists them oldest first.
+              getKey={(index) => notifications.length - 1 - index}
+              renderRow={(index) => (
+                <NotificationRow
+                  notification={notifications[notifications.length - 1 - index]!}
+                  dotSide={dotSide}
+                  context={context}
+                />
+              )}
+            />
           </>
         )}
       </div>

@@ -37,8 +37,15 @@ export const DioHelper = {
     return http().send({ method: 'POST', url: path, body: JSON.stringify(body) }, options.token);
   },
 
-  patchData(body: JsonBody, token: Token, path: string): Promise<HttpAnswer> {
-    return http().send({ method: 'PATCH', url: path, body: JSON.stringify(body) }, token);
+  /** `priority: 'low'` for a request nobody waits for, which any other may overtake. */
+  patchData(
+    body: JsonBody,
+    token: Token,
+    path: string,
+    options: { priority?: RequestPriority } = {},
+  ): Promise<HttpAnswer> {
+    const { priority } = options;
+    return http().send({ method: 'PATCH', url: path, body: JSON.stringify(body), priority }, token);
   },
 
   deleteData(token: Token): Promise<HttpAnswer> {

@@ -5,6 +5,8 @@ export interface HttpRequest {
   /** A path starting with "/" is appended to the base; a full address is sent as it is. */
   readonly url: string;
   readonly body?: string | FormData;
+  /** Where the browser queues it among requests waiting for a connection. */
+  readonly priority?: RequestPriority;
 }
 
 /** Told how much of a request's body has left so far, in bytes. */
@@ -27,7 +29,7 @@ export class HttpClient {
     token: string | null | undefined,
     onProgress?: UploadProgress,
   ): Promise<HttpAnswer> {
-    const { method, body } = request;
+    const { method, body, priority } = request;
     const url = /^https?:\/\//i.test(request.url) ? request.url : this.baseUrl + request.url;
     const headers = new Headers(this.headers);
     // The browser writes a multipart body's own content type, with its boundary.
@@ -46,7 +48,7 @@ export class HttpClient {
           xhr.send(body);
         });
       } else {
-        const response = await fetch(url, { method, headers, body });
+        const response = await fetch(url, { method, headers, body, priority });
         answer = { statusCode: response.status, data: await response.text() };
       }
     } catch (error) {

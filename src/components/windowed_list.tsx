@@ -1,0 +1,125 @@
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import './windowed_list.css';
+
+/** The nearest ancestor that scrolls: the rows are laid out against its scrolling. */
+function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
+  }
+  return null;
+}
+
+/** Where a list starts to be windowed: a screenful or two of rows costs nothing to build. */
+export const longList = 30;
+
+interface WindowedListProps {
+  count: number;
+  /** The list's own class; its rows' class, when they have one. */
+  className: string;
+  rowClassName?: string;
+  /** A row's height before it is measured, without the gap under it. */
+  estimateSize: number;
+  /** The room between two rows (the plain list's flex gap). */
+  gap?: number;
+  getKey: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  /**
+   * Up to this many rows the list is built whole, as a plain list: short lists cost nothing to
+   * build, and keep every row in the page for find-in-page.
+   */
+  windowAbove?: number;
+}
+
+/**
+ * A list that is part of the page's own scrolling (it never scrolls by itself). Beyond
+ * `windowAbove` rows only those in sight and a few around them are built, each placed at its
+ * own offset, so that a list of thousands costs what a screenful costs. Every row says where it
+ * stands in the whole list, for screen readers that only see the rows built.
+ */
+export function WindowedList(props: WindowedListProps) {
+  const { count, className, rowClassName, getKey, renderRow, windowAbove = 0 } = props;
+  if (count > windowAbove) return <Windowed {...props} />;
+  return (
+    <ul className={className}>
+      {Array.from({ length: count }, (_, index) => (
+        <li
+          key={getKey(index)}
+          className={rowClassName}
+          aria-posinset={index + 1}
+          aria-setsize={count}
+        >
+          {renderRow(index)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Windowed({
+  count,
+  className,
+  rowClassName,
+  estimateSize,
+  gap = 0,
+  getKey,
+  renderRow,
+}: WindowedListProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where the list starts in the scrolling content.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const element = scrollingAncestor(list);
+    if (list === null || element === null) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      setListTop((shown) => (Math.abs(shown - top) < 1 ? shown : top));
+    };
+    measure();
+    setScroller(element);
+    // What lies above the list can change its height after the first layout (a picture, rich
+    // text, another list whose rows are measured), and with it the list's start.
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+  // No compiler memoizes the client's components (the React compiler would defeat this hook).
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    gap,
+    overscan: 6,
+    scrollMargin: listTop,
+    getItemKey: getKey,
+    // Until the scrolling element is known, a screenful of rows from the top.
+    initialRect: { width: 0, height: window.innerHeight },
+  });
+  const rowClass =
+    rowClassName === undefined ? 'windowed-list__row' : `${rowClassName} windowed-list__row`;
+  return (
+    <ul
+      ref={listRef}
+      className={`${className} windowed-list`}
+      style={{ blockSize: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={rowClass}
+          aria-posinset={item.index + 1}
+          aria-setsize={count}
+          style={{ transform: `translateY(${item.start - listTop}px)` }}
+        >
+          {renderRow(item.index)}
+        </li>
+      ))}
+    </ul>
+  );
+}

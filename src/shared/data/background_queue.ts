@@ -1,0 +1,71 @@
+/**
+ * Requests that nobody waits for (marking notifications read), sent in the order given but only
+ * a few at a time, and only once the frame that is being built has been painted. A browser
+ * keeps six connections to a host: hundreds of such requests sent at once would hold them all,
+ * and a course the pupil opens meanwhile would queue behind every one of them.
+ */
+export class BackgroundQueue {
+  private readonly waiting: (() => Promise<unknown>)[] = [];
+  private running = 0;
+  /** Waiting for the paint before the first request of a batch; then draining until empty. */
+  private phase: 'idle' | 'waiting' | 'draining' = 'idle';
+
+  constructor(
+    private readonly inFlight: number,
+    private readonly afterPaint: (start: () => void) => void = afterNextPaint,
+  ) {}
+
+  /** `send` runs in its turn; its failure is its own to report. */
+  add(send: () => Promise<unknown>): void {
+    this.waiting.push(send);
+    if (this.phase === 'draining') this.next();
+    if (this.phase !== 'idle') return;
+    this.phase = 'waiting';
+    this.afterPaint(() => {
+      this.phase = 'draining';
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.running < this.inFlight) {
+      const send = this.waiting.shift();
+      if (send === undefined) {
+        // The next batch waits for its own frame again.
+        if (this.running === 0) this.phase = 'idle';
+        return;
+      }
+      this.running += 1;
+      let sent: Promise<unknown>;
+      try {
+        sent = send();
+      } catch (error) {
+        sent = Promise.reject(error);
+      }
+      void sent
+        .catch(() => undefined)
+        .finally(() => {
+          this.running -= 1;
+          this.next();
+        });
+    }
+  }
+}
+
+/**
+ * Runs `work` just after the next frame is painted (a task queued from the frame's callback
+ * runs once the frame is out). A hidden page paints no frames, so a timer stands in after a
+ * second.
+ */
+export function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  }
+  setTimeout(once, 1000);
+}
