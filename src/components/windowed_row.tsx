@@ -18,7 +18,7 @@ export function visibleRange(
   pitch: number,
   overscan: number,
 ): RowRange {
-  const first = Math.max(0, Math.floor(offset / pitch) - overscan);
+  const first = Math.max(0, Math.min(count - 1, Math.floor(offset / pitch) - overscan));
   const last = Math.min(count - 1, Math.floor((offset + width) / pitch) + overscan);
   return { first, last: Math.max(first, last) };
 }
