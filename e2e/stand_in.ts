@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import { startStandIn, type StandIn, type StandInOptions } from '../dev-backend/stand_in';
 import { testWithoutPageErrors } from './fixtures';
 
 // E2E_DIST_DIR lets a second build be tested while dist/ is being rebuilt.
@@ -9,12 +9,12 @@ export const distDir =
 
 /**
  * Starts the stand-in service for the calling test file: a fresh database on free ports,
- * serving the built app at "/". Returns a getter, since it starts only before the first test.
+ * serving the built app at "/", started with `options`. Returns a getter, since it starts only before the first test.
  */
-export function useStandIn(): () => StandIn {
+export function useStandIn(options: StandInOptions = {}): () => StandIn {
   let standIn: StandIn | null = null;
   test.beforeAll(async () => {
-    standIn = await startStandIn({ distDir });
+    standIn = await startStandIn({ ...options, distDir });
   });
   test.afterAll(async () => {
     await standIn?.stop();
