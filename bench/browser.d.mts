@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 export function chromiumPath(): string;
 export function launch(): Promise<Browser>;
@@ -9,3 +9,6 @@ export const phone: {
   deviceScaleFactor: number;
 };
 export function median(values: number[]): number;
+export function stampWhenPainted(selector: string, flag: string, text?: string): string;
+export function stampOfClick(flag: string): string;
+export function stamp(page: Page, flag: string, timeout?: number): Promise<number>;

@@ -4,41 +4,15 @@
 //  - from the tap on a course card to that course's lesson list painted.
 // Prints the median and the spread of RUNS runs (default 7), each in a fresh browser context.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { startStandIn } from '../dev-backend/stand_in';
-import { chromiumPath, median, phone } from './browser.mjs';
+import { chromiumPath, median, phone, stamp, stampOfClick, stampWhenPainted } from './browser.mjs';
 
 const runs = Number(process.env.RUNS ?? 7);
 const distDir = process.env.BENCH_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const categoryRow = '.home-category';
 const courseCard = '.home-category button';
 const lessonRow = '.lesson-row';
-
-// The page-side code is written as text: tsx wraps named functions in a helper that does not
-// exist inside the page, so functions handed to Playwright from here would fail there.
-
-/** Sets window[flag] to the page's clock once `selector` is first painted (the frame after). */
-const stampWhenPainted = (selector: string, flag: string) => `(() => {
-  const stamp = () => requestAnimationFrame(() => setTimeout(() => (window[${JSON.stringify(flag)}] = performance.now())));
-  if (document.querySelector(${JSON.stringify(selector)})) return stamp();
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    observer.disconnect();
-    stamp();
-  }).observe(document, { childList: true, subtree: true });
-})()`;
-
-const stampOfTap = `addEventListener('click', () => (window.tapAt = performance.now()), { capture: true, once: true })`;
-
-async function stamp(page: Page, flag: string): Promise<number> {
-  // An unnamed function rather than a text: Playwright polls a text with eval, which the app's
-  // content security policy refuses.
-  await page.waitForFunction(
-    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
-    flag,
-  );
-  return (await page.evaluate(`window.${flag}`)) as number;
-}
 
 const standIn = await startStandIn({ distDir });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -58,7 +32,7 @@ try {
     await card.scrollIntoViewIfNeeded();
     // Each run fetches the course screen's code afresh: a new context has an empty cache. The
     // clock starts at the tap's own event, not at the test driver's call.
-    await page.evaluate(stampOfTap);
+    await page.evaluate(stampOfClick('tapAt'));
     await page.evaluate(stampWhenPainted(lessonRow, 'lessonsAt'));
     await card.tap();
     courseTimes.push((await stamp(page, 'lessonsAt')) - (await stamp(page, 'tapAt')));
