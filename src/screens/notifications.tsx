@@ -57,6 +57,11 @@ async function fetchNotifications(): Promise<NotificationModel[]> {
       token: CacheHelper.getText('token'),
     });
     const { notifications, failure } = readNotificationsUntilFailure(answer.data);
+    // A pupil here mostly goes on to a course: its screen's code is fetched while the list is
+    // read, rather than after the tap.
+    if (notifications.some((notification) => notification.course_id !== null)) {
+      CourseScreen.preload();
+    }
     if (failure === null) markAsRead(notifications);
     else log('notifications: reading stopped at an entry, none marked', failureText(failure));
     return notifications;
