@@ -70,16 +70,28 @@ export function findLesson(db: Db, id: number): LessonRow | undefined {
   return db.prepare('SELECT * FROM lessons WHERE id = ?').get(id) as LessonRow | undefined;
 }
 
+// Prepared once per database: the catalogue asks for every course's lessons, thousands of
+// times for a large one, and preparing costs more than the query.
+const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
+
+function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let ofDb = statements.get(db);
+  if (ofDb === undefined) statements.set(db, (ofDb = new Map()));
+  let statement = ofDb.get(sql);
+  if (statement === undefined) ofDb.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
 function lessonsOf(db: Db, courseId: number): LessonRow[] {
-  return db
-    .prepare('SELECT * FROM lessons WHERE course_id = ? ORDER BY position, id')
-    .all(courseId) as LessonRow[];
+  return prepared(db, 'SELECT * FROM lessons WHERE course_id = ? ORDER BY position, id').all(
+    courseId,
+  ) as LessonRow[];
 }
 
 function coursesOfBundle(db: Db, bundleId: number): CourseRow[] {
-  return db
-    .prepare('SELECT * FROM courses WHERE bundle_id = ? ORDER BY position, id')
-    .all(bundleId) as CourseRow[];
+  return prepared(db, 'SELECT * FROM courses WHERE bundle_id = ? ORDER BY position, id').all(
+    bundleId,
+  ) as CourseRow[];
 }
 
 /**

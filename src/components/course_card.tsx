@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
 import { CourseScreen } from '../screens/on_demand';
 import { navigateTo } from '../shared/data/constants';
@@ -13,7 +13,9 @@ import './course_card.css';
  * shading to half-transparent black, carries the title centred in white. A tap opens the
  * course; a course without an id has nothing to open, so its card is no control.
  */
-export function CourseCard({
+// Kept as it is while a long row redraws for its scrolling: only the cards coming into sight
+// are built.
+export const CourseCard = memo(function CourseCard({
   course,
   context,
   width,
@@ -65,4 +67,4 @@ export function CourseCard({
       {face}
     </button>
   );
-}
+});

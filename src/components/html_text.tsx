@@ -17,9 +17,22 @@ const purifyOptions = {
 // the tap and no control is nested in another.
 const cutOptions = { ...purifyOptions, FORBID_TAGS: [...purifyOptions.FORBID_TAGS, 'a'] };
 
+// One inert document for every fragment: it has no window, so nothing in it loads or runs, and
+// parsing into it is far cheaper than the new document DOMPurify would make for each fragment
+// (a long list builds a few rows of rich text in every frame of its scrolling). Like DOMPurify's
+// own documents it parses with scripting off, so both see the same tree.
+let inertDocument: Document | null = null;
+
 /** The fragment as markup that is safe to insert into the page; `cut` also drops links. */
 export function sanitizeHtml(html: string, cut = false): string {
-  return DOMPurify.sanitize(html, cut ? cutOptions : purifyOptions);
+  // Plain text has nothing to remove.
+  if (!html.includes('<')) return DOMPurify.sanitize(html, cut ? cutOptions : purifyOptions);
+  inertDocument ??= document.implementation.createHTMLDocument('');
+  // A fragment parsed inside an element stays inside it, whatever closing tags it holds.
+  const holder = inertDocument.createElement('div');
+  holder.innerHTML = html;
+  DOMPurify.sanitize(holder, { ...(cut ? cutOptions : purifyOptions), IN_PLACE: true });
+  return holder.innerHTML;
 }
 
 /** A link tapped inside rich text goes to the link launcher, never to this page's own view. */

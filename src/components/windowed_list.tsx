@@ -1,14 +1,7 @@
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { screenSpan, scrollingAncestor } from './scrolling';
 import './windowed_list.css';
-
-/** The nearest ancestor that scrolls: the rows are laid out against its scrolling. */
-function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node;
-  }
-  return null;
-}
 
 /** Where a list starts to be windowed: a screenful or two of rows costs nothing to build. */
 export const longList = 30;
@@ -97,7 +90,7 @@ function Windowed({
     scrollMargin: listTop,
     getItemKey: getKey,
     // Until the scrolling element is known, a screenful of rows from the top.
-    initialRect: { width: 0, height: window.innerHeight },
+    initialRect: { width: 0, height: screenSpan() },
   });
   const rowClass =
     rowClassName === undefined ? 'windowed-list__row' : `${rowClassName} windowed-list__row`;

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { screenSpan } from './scrolling';
 
 /** The items of a row from `first` to `last`, both included, that are built. */
 export interface RowRange {
@@ -47,31 +48,24 @@ export function WindowedRow({
   className: string;
   renderItem: (index: number) => ReactNode;
 }) {
-  const rowRef = useRef<HTMLDivElement>(null);
   const pitch = itemSize + gap;
   const windowed = count > windowAbove;
+  // Until the row is first scrolled, the items in sight only (those further on come with the
+  // first scroll), reckoned on the screen's longer side so that turning the phone leaves no
+  // blank room.
   const [range, setRange] = useState(() =>
-    windowed ? visibleRange(0, window.innerWidth, count, pitch, overscan) : null,
+    windowed ? visibleRange(0, screenSpan(), count, pitch, 0) : null,
   );
-  useLayoutEffect(() => {
-    const row = rowRef.current;
-    if (!windowed || row === null) return;
-    const update = () => {
-      // Negative in a right-to-left row.
-      const next = visibleRange(Math.abs(row.scrollLeft), row.clientWidth, count, pitch, overscan);
-      setRange((shown) =>
-        shown !== null && shown.first === next.first && shown.last === next.last ? shown : next,
-      );
-    };
-    update();
-    row.addEventListener('scroll', update, { passive: true });
-    const observer = new ResizeObserver(update);
-    observer.observe(row);
-    return () => {
-      row.removeEventListener('scroll', update);
-      observer.disconnect();
-    };
-  }, [windowed, count, pitch]);
+  // Read only while scrolling, when the layout is already done: reading it while the row is
+  // being built would lay the page out once for every row.
+  const onScroll = (event: Event) => {
+    const row = event.currentTarget as HTMLElement;
+    // Negative in a right-to-left row.
+    const next = visibleRange(Math.abs(row.scrollLeft), row.clientWidth, count, pitch, overscan);
+    setRange((shown) =>
+      shown !== null && shown.first === next.first && shown.last === next.last ? shown : next,
+    );
+  };
 
   const { first, last } = windowed && range !== null ? range : { first: 0, last: count - 1 };
   const items: ReactNode[] = [];
@@ -86,7 +80,7 @@ export function WindowedRow({
     />
   );
   return (
-    <div ref={rowRef} className={className}>
+    <div className={className} onScroll={windowed ? onScroll : undefined}>
       {first > 0 && room(first, 'before')}
       {items}
       {last < count - 1 && room(count - 1 - last, 'after')}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
 import { CourseBackButton, CoursePage } from '../components/course_page';
 import { HtmlText } from '../components/html_text';
@@ -198,7 +198,9 @@ function SectionHeading({
 
 // Backend texts are mostly French: each reads in its own direction, also on an Arabic page. In a
 // row they also sit on their own side: the cut's ellipsis is not drawn in right-aligned text.
-function LessonRow({
+// Kept as it is while a long list redraws for its scrolling: only the rows coming into sight
+// are built.
+const LessonRow = memo(function LessonRow({
   lesson,
   owner,
   inBundle,
@@ -234,7 +236,7 @@ function LessonRow({
       </span>
     </button>
   );
-}
+});
 
 // The picture's 70 and the padding around it; a row with a longer text is measured.
 const estimatedLessonRowHeight = 86;
@@ -335,6 +337,11 @@ export function CourseScreen({ courseId }: { courseId: number }) {
 
   const details = view.status === 'loaded' ? view.details : null;
   const introController = useVideoController(details?.course.video_link_url ?? null);
+  // The same function at each redraw, so that the rows need not be built again.
+  const onOpen = useCallback(
+    (lessonId: number, ownerId: number) => openLesson(context, cubit, lessonId, ownerId),
+    [context, cubit],
+  );
 
   if (view.status === 'failed') {
     return (
@@ -348,9 +355,6 @@ export function CourseScreen({ courseId }: { courseId: number }) {
       </div>
     );
   }
-
-  const onOpen = (lessonId: number, ownerId: number) =>
-    openLesson(context, cubit, lessonId, ownerId);
 
   let sheet: ReactNode;
   if (details === null) {

@@ -1,6 +1,7 @@
-import { Fragment, useEffect, useId, useReducer, useState } from 'react';
+import { useEffect, useId, useReducer, useState } from 'react';
 import { Carousel, type CarouselPage } from '../components/carousel';
 import { CourseCard } from '../components/course_card';
+import { GrowingColumn } from '../components/growing_column';
 import { NetworkImage } from '../components/network_image';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
@@ -141,6 +142,8 @@ function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
 const sectionTitleStyle = AppStyles.headingTextStyle();
 // A shimmering text takes its colour from the band that sweeps across it.
 const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
+// More than a phone's first screen holds under the carousel.
+const firstCategories = 4;
 const cardWidth = 240;
 // A row of more cards than this builds only those in sight (two at a phone's width).
 const longRow = 8;
@@ -243,16 +246,21 @@ export function HomeScreen() {
       {isLoading ? (
         <CataloguePlaceholder label={texts.loadingLabel} />
       ) : (
-        data.categories.map((category, index) => (
-          <Fragment key={index}>
-            {index > 0 && <hr className="home-divider" />}
-            <CategorySection
-              category={category}
-              courses={data.categoryCourses[index]!}
-              context={context}
-            />
-          </Fragment>
-        ))
+        <GrowingColumn
+          count={data.categories.length}
+          initial={firstCategories}
+          step={2}
+          renderItem={(index) => (
+            <>
+              {index > 0 && <hr className="home-divider" />}
+              <CategorySection
+                category={data.categories[index]!}
+                courses={data.categoryCourses[index]!}
+                context={context}
+              />
+            </>
+          )}
+        />
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { mdiChevronRight } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
 import { Icon } from '../components/icon';
@@ -79,7 +80,9 @@ const textStyle = AppStyles.regularTextStyle();
 // A tile with two lines of text, the 4 above it included.
 const estimatedRowHeight = 70;
 
-function NotificationRow({
+// Kept as it is while the list redraws for its scrolling: only the rows coming into sight are
+// built.
+const NotificationRow = memo(function NotificationRow({
   notification,
   dotSide,
   context,
@@ -125,7 +128,7 @@ function NotificationRow({
       )}
     </>
   );
-}
+});
 
 /** The pupil's notifications, newest first, marked as read on the backend as they arrive. */
 export function NotificationsScreen() {

@@ -1,0 +1,47 @@
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { scrollingAncestor } from './scrolling';
+
+/**
+ * Items of a scrolling column built a few at a time: `initial` at once, and `step` more each
+ * time the end of those built comes within a screen of sight. A long catalogue then costs what
+ * its first screen costs, and scrolling builds ahead of the pupil. Items once built stay, so
+ * find-in-page and screen readers keep what has been seen; a screen reader moving on scrolls
+ * the column, which builds the next ones.
+ */
+export function GrowingColumn({
+  count,
+  initial,
+  step,
+  renderItem,
+}: {
+  count: number;
+  initial: number;
+  step: number;
+  renderItem: (index: number) => ReactNode;
+}) {
+  const [built, setBuilt] = useState(initial);
+  const endRef = useRef<HTMLDivElement>(null);
+  const complete = built >= count;
+  useEffect(() => {
+    const end = endRef.current;
+    if (complete || end === null) return;
+    // The margin reaches below the scrolling element's edge only when it is the root.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setBuilt((shown) => shown + step);
+      },
+      { root: scrollingAncestor(end), rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+    // A new observer for each batch: one still in sight after a batch reports it again.
+  }, [complete, built, step]);
+  return (
+    <>
+      {Array.from({ length: Math.min(built, count) }, (_, index) => (
+        <Fragment key={index}>{renderItem(index)}</Fragment>
+      ))}
+      {!complete && <div ref={endRef} className="growing-column__end" aria-hidden="true" />}
+    </>
+  );
+}
