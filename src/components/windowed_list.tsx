@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { screenSpan, scrollingAncestor } from './scrolling';
 import './windowed_list.css';
 
@@ -89,6 +89,12 @@ function Windowed({
     overscan: 6,
     scrollMargin: listTop,
     getItemKey: getKey,
+    // A row just built keeps the size known for it until its resize observer reports, after
+    // the layout: measuring it at once would lay the page out again for every row added.
+    measureElement: (element, entry, instance) =>
+      entry === undefined
+        ? (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize)
+        : measuredSize(element, entry, instance),
     // Until the scrolling element is known, a screenful of rows from the top.
     initialRect: { width: 0, height: screenSpan() },
   });

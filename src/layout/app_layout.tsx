@@ -44,6 +44,8 @@ function useUnreadMarker(): boolean {
       DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
         .then((answer) => {
           const unread = readNotifications(answer.data).some((item) => item.isUnread);
+          // The dot invites a tap on the bell: its screen's code is fetched now.
+          if (unread) NotificationsScreen.preload();
           if (live) setHasUnread(unread);
         })
         .catch((error: unknown) => log('notifications not read', error));

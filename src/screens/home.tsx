@@ -16,6 +16,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { DioHelper } from '../shared/data/dio_helper';
 import { endpoints } from '../shared/data/endpoints';
+import { whenIdle } from '../shared/data/idle';
 import { failureText, log } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -97,6 +98,11 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
   }
   data.isLoading = false;
   redraw();
+  // The catalogue is there to open courses: the course screen's code is fetched once the tab is
+  // idle, rather than after the tap.
+  if (data.categoryCourses.some((courses) => courses.length > 0)) {
+    whenIdle(() => CourseScreen.preload(), 3000);
+  }
 }
 
 /** What a tap on a carousel page does: its link wins over its course. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface Fetched<T> {
   readonly value: T;
@@ -19,7 +19,9 @@ export function useFetchOnShow<T>(
   keepShown: (value: T) => boolean = () => false,
 ): Fetched<T> {
   const [fetched, setFetched] = useState<Fetched<T>>({ value: empty, isLoading: true });
-  useEffect(() => {
+  // Sent as the caller is first laid out rather than after its first paint: the request is
+  // under way a frame sooner, and the first frame does not wait for it either way.
+  useLayoutEffect(() => {
     let live = true;
     void fetch().then((value) => {
       if (!live) return;
