@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { measureElement as measuredSize, useVirtualizer } from '@tanstack/react-virtual';
 import { screenSpan, scrollingAncestor } from './scrolling';
 import './windowed_list.css';
@@ -79,6 +79,15 @@ function Windowed({
     for (const child of Array.from(element.children)) observer.observe(child);
     return () => observer.disconnect();
   }, []);
+  // The virtualizer lays out every row again whenever its key function changes, and the
+  // callers pass a new one at each redraw: the one it gets changes only with the row count, and
+  // reads the caller's latest.
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const stableKey = useCallback(
+    (index: number) => (index < count ? keyOf.current(index) : index),
+    [count],
+  );
   // No compiler memoizes the client's components (the React compiler would defeat this hook).
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -88,7 +97,7 @@ function Windowed({
     gap,
     overscan: 6,
     scrollMargin: listTop,
-    getItemKey: getKey,
+    getItemKey: stableKey,
     // A row just built keeps the size known for it until its resize observer reports, after
     // the layout: measuring it at once would lay the page out again for every row added.
     measureElement: (element, entry, instance) =>

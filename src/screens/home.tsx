@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useState } from 'react';
+import { memo, useEffect, useId, useReducer, useState } from 'react';
 import { Carousel, type CarouselPage } from '../components/carousel';
 import { CourseCard } from '../components/course_card';
 import { GrowingColumn } from '../components/growing_column';
@@ -154,7 +154,8 @@ const cardWidth = 240;
 // A row of more cards than this builds only those in sight (two at a phone's width).
 const longRow = 8;
 
-function CategorySection({
+// Kept as it is while the column grows: only the categories added are built.
+const CategorySection = memo(function CategorySection({
   category,
   courses,
   context,
@@ -190,7 +191,7 @@ function CategorySection({
       />
     </section>
   );
-}
+});
 
 function CataloguePlaceholder({ label }: { label: string }) {
   return (
