@@ -256,7 +256,7 @@ export function HomeScreen() {
         <GrowingColumn
           count={data.categories.length}
           initial={firstCategories}
-          step={2}
+          step={1}
           renderItem={(index) => (
             <>
               {index > 0 && <hr className="home-divider" />}
