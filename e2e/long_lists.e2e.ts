@@ -15,11 +15,12 @@ import { useStandIn } from './stand_in';
 const notificationCount = 200;
 const lessonCount = 300;
 const rowLength = 40;
+const categoryCount = 12;
 const standIn = useStandIn({
   largeLists: {
     notifications: notificationCount,
     lessons: lessonCount,
-    catalogue: { categories: 2, courses: rowLength },
+    catalogue: { categories: categoryCount, courses: rowLength },
   },
 });
 
@@ -131,10 +132,20 @@ test('a long notification list: newest first at once, marks sent a few at a time
   await expectNoSeriousA11yViolations(page);
 });
 
-/** Opens the home tab and taps the card titled `title`. */
+/** Opens the home tab and taps the card titled `title`, scrolling down to it. */
 async function openCourse(page: Page, title: string) {
   await page.goto(standIn().apiUrl + '/');
   const card = page.getByRole('button', { name: title });
+  // A category further down is built once the tab scrolls toward it.
+  const body = page.locator('.app-layout-body');
+  await expect
+    .poll(async () => {
+      if ((await card.count()) === 0) {
+        await body.evaluate((node) => node.scrollBy(0, node.clientHeight));
+      }
+      return card.count();
+    })
+    .toBe(1);
   await card.scrollIntoViewIfNeeded();
   await card.tap();
 }
@@ -252,4 +263,37 @@ test('a long course row: only the cards in sight built, the row as wide as all o
   await expect(focused).toContainText(catalogueCourseTitle(1, 13));
   await expect(focused).toBeInViewport();
   await expectNoSeriousA11yViolations(page);
+});
+
+test('a long catalogue: the first categories at once, the others built in order as the tab scrolls toward them', async ({
+  page,
+}) => {
+  const response = await fetch(`${standIn().apiUrl}/api/courses`);
+  const { categories } = (await response.json()) as {
+    categories: { name: string; courses: unknown[] }[];
+  };
+  // A category without courses takes no room.
+  const shown = categories.filter((category) => category.courses.length > 0).map((c) => c.name);
+  expect(shown.length).toBeGreaterThan(categoryCount);
+
+  await page.goto(standIn().apiUrl + '/');
+  const titles = page.locator('.home-category .home-section-title');
+  await expect(titles.first()).toHaveText(shown[0]!);
+  const atFirst = await titles.count();
+  expect(atFirst).toBeLessThan(8);
+
+  // Scrolled to the end again and again, the tab ends with every category, in the answer's order.
+  const body = page.locator('.app-layout-body');
+  await expect
+    .poll(
+      async () => {
+        await body.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+        return titles.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(shown.length);
+  await expect(titles).toHaveText(shown);
+  await expect(page.locator('.home-divider')).toHaveCount(categories.length - 1);
+  await expect(titles.last()).toBeInViewport();
 });
