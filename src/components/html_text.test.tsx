@@ -23,6 +23,9 @@ const hostile = [
   '<p style="position:fixed;inset:0">cover</p>',
   '<object data="javascript:window.__ran = 1"></object>',
   '<div onclick="window.__ran = 1">tap</div>',
+  // Closing tags that would end the element the fragment is parsed in.
+  '</div></body><img src=x onerror="window.__ran = 1">',
+  '<noscript><p title="</noscript><img src=x onerror=window.__ran=1>"></noscript>',
 ];
 
 describe('sanitizeHtml', () => {
@@ -40,6 +43,10 @@ describe('sanitizeHtml', () => {
     expect(
       container.querySelector('script, iframe, object, embed, form, style, button'),
     ).toBeNull();
+  });
+
+  it('keeps what follows a stray closing tag', () => {
+    expect(sanitizeHtml('<p>avant</p></div></body><p>après</p>')).toBe('<p>avant</p><p>après</p>');
   });
 
   it('keeps the markup that describes text', () => {

@@ -25,7 +25,7 @@ let inertDocument: Document | null = null;
 
 /** The fragment as markup that is safe to insert into the page; `cut` also drops links. */
 export function sanitizeHtml(html: string, cut = false): string {
-  // Plain text has nothing to remove.
+  // Plain text takes DOMPurify's own shortcut, which hands it back as it is.
   if (!html.includes('<')) return DOMPurify.sanitize(html, cut ? cutOptions : purifyOptions);
   inertDocument ??= document.implementation.createHTMLDocument('');
   // A fragment parsed inside an element stays inside it, whatever closing tags it holds.

@@ -67,7 +67,10 @@ export function WindowedRow({
     );
   };
 
-  const { first, last } = windowed && range !== null ? range : { first: 0, last: count - 1 };
+  // A row whose items became fewer keeps within them.
+  const shown = windowed && range !== null ? range : { first: 0, last: count - 1 };
+  const last = Math.min(shown.last, count - 1);
+  const first = Math.min(shown.first, Math.max(0, last));
   const items: ReactNode[] = [];
   for (let index = first; index <= last; index += 1) items.push(renderItem(index));
   // The flex gap sits between a room and the item next to it, so each room is one gap short.
