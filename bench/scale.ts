@@ -422,27 +422,9 @@ line(
   spread(courseSent) + (sentUnknown ? ' (no requestStart given: fetchStart instead)' : ''),
 );
 
-console.log('\nA course of many lessons:');
-lessonSizes.forEach((count, index) => {
-  const figures = lessonResults[index]!;
-  line(`${count}: card tap → first lesson row painted`, spread(figures.map((f) => f.painted)));
-  line(`${count}: elements in the document then`, `median ${median(figures.map((f) => f.nodes))}`);
-  for (const scroll of scrolls) {
-    const passes = figures.map((f) => f.frames[scroll.name]);
-    line(`${count}: ${scroll.name}, longest frame`, spread(passes.map((f) => f.longest)));
-    line(`${count}: ${scroll.name}, in all`, spread(passes.map((f) => f.total)));
-    line(
-      `${count}: ${scroll.name}, scrolled`,
-      `median ${median(passes.map((f) => f.scrolledPx)).toFixed(0)} px`,
-    );
-  }
-});
-
-console.log('\nThe catalogue:');
-catalogueSizes.forEach((size, index) => {
-  const figures = catalogueResults[index]!;
-  const name = catalogueName(size);
-  line(`${name}: navigation → first category painted`, spread(figures.map((f) => f.painted)));
+/** One size's figures: `first` names the first paint timed. */
+function printList(name: string | number, first: string, figures: ListFigures[]): void {
+  line(`${name}: ${first}`, spread(figures.map((f) => f.painted)));
   line(`${name}: elements in the document then`, `median ${median(figures.map((f) => f.nodes))}`);
   for (const scroll of scrolls) {
     const passes = figures.map((f) => f.frames[scroll.name]);
@@ -453,7 +435,16 @@ catalogueSizes.forEach((size, index) => {
       `median ${median(passes.map((f) => f.scrolledPx)).toFixed(0)} px`,
     );
   }
-});
+}
+
+console.log('\nA course of many lessons:');
+lessonSizes.forEach((count, index) =>
+  printList(count, 'card tap → first lesson row painted', lessonResults[index]!),
+);
+console.log('\nThe catalogue:');
+catalogueSizes.forEach((size, index) =>
+  printList(catalogueName(size), 'navigation → first category painted', catalogueResults[index]!),
+);
 
 if (errors.length) {
   console.log(`\nErrors of the page (${errors.length}): ${[...new Set(errors)].join(' | ')}`);
