@@ -15,6 +15,7 @@ import {
 } from '../src/l10n/one_language_texts';
 import { scanA11y } from './axe';
 import {
+  atRest,
   expect,
   playMutedUntilRunning,
   testWithoutPageErrors as test,
@@ -67,19 +68,9 @@ interface Row {
 /** Every scan this worker ran, for the table printed at its end. */
 const rows: Row[] = [];
 
-/** Waits for a sliding page and other moves to end: each screen is scanned at rest. */
-function settled(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (move) => move.playState !== 'running' || move.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 async function record(ui: Ui, screen: string, scanned: Page): Promise<Row> {
-  await settled(scanned);
+  // Each screen is scanned at rest.
+  await atRest(scanned);
   const scan = await scanA11y(scanned);
   const { minor, moderate, serious, critical } = scan.counts;
   const row: Row = {

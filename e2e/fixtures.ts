@@ -80,4 +80,15 @@ export async function playMutedUntilRunning(video: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Waits for a sliding page and other moves to end (endless ones, a shimmer, are left running). */
+export function atRest(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (move) => move.playState !== 'running' || move.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 export { expect };

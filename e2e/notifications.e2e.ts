@@ -2,7 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, storedSetting, test, testWithoutPageErrors, saveLook } from './fixtures';
+import { atRest, expect, storedSetting, test, testWithoutPageErrors, saveLook } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
 
@@ -134,6 +134,9 @@ test('the list last-first, one read mark per unread entry in list order, dots ke
   await expect(notifications.placeholder.getByRole('heading')).toHaveText(
     texts.notificationsHeading,
   );
+  // The screen's code may be there before the tap: the placeholder then shows while the page
+  // still slides in.
+  await atRest(page);
   const blocks = await notifications.placeholder.locator('.shimmer-box').evaluateAll((nodes) =>
     nodes.map((node) => ({
       box: node.getBoundingClientRect().toJSON() as DOMRect,

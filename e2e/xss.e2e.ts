@@ -49,7 +49,8 @@ type Step =
   | { read: string }
   | { values: string }
   | { links: string }
-  | { row: number };
+  | { row: number }
+  | { openRow: number; list: string; open: string };
 
 declare global {
   interface Window {
@@ -60,7 +61,8 @@ declare global {
 /**
  * The driver: each step waits up to 10 s for its element (shown, or gone), then clicks it or
  * reads it. `tap` with a `text` takes the first element showing exactly that text. `row`
- * scrolls the downloads tab's list, which builds only the rows in sight, to a row and opens it.
+ * scrolls the downloads tab's list, which builds only the rows in sight, to a row, opens it and
+ * reads its title; `openRow` does the same in another long list, without reading.
  */
 function installDriver(): void {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -79,14 +81,14 @@ function installDriver(): void {
       await sleep(20);
     }
   }
-  async function openRow(index: number): Promise<string | null> {
-    const list = await find('.downloads__list');
+  async function openRow(index: number, listSelector: string, open: string): Promise<HTMLElement> {
+    const list = await find(listSelector);
     for (let tries = 0; ; tries += 1) {
-      const row = list.querySelector<HTMLElement>(`li[data-index="${index}"]`);
+      const row = list.querySelector<HTMLElement>(`li[aria-posinset="${index + 1}"]`);
       if (row !== null) {
         row.scrollIntoView({ block: 'center' });
-        row.querySelector<HTMLElement>('.download-row__open')!.click();
-        return row.querySelector('.download-row__title')!.textContent;
+        row.querySelector<HTMLElement>(open)!.click();
+        return row;
       }
       if (tries > 500) throw new Error(`no row ${index}`);
       list.querySelector('li:last-child')?.scrollIntoView({ block: 'end' });
@@ -109,7 +111,11 @@ function installDriver(): void {
         for (const link of (await find(step.links)).querySelectorAll('a')) {
           link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
         }
-      } else found.push(await openRow(step.row));
+      } else if ('openRow' in step) await openRow(step.openRow, step.list, step.open);
+      else {
+        const row = await openRow(step.row, '.downloads__list', '.download-row__open');
+        found.push(row.querySelector('.download-row__title')!.textContent);
+      }
     }
     return found;
   }
@@ -293,14 +299,20 @@ test.describe('content policy', () => {
 
       // Home, its pictures loaded.
       await expect(main.locator('.home-category').first()).toBeVisible();
+      // Those in sight: pictures out of sight load as they come near it.
       await expect
         .poll(() =>
-          main
-            .locator('.course-card img')
-            .evaluateAll(
-              (images) =>
-                images.length > 0 && images.every((image) => (image as HTMLImageElement).complete),
-            ),
+          main.locator('.course-card img').evaluateAll((images) => {
+            const inSight = images.filter((image) => {
+              const box = image.getBoundingClientRect();
+              return (
+                box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+              );
+            });
+            return (
+              inSight.length > 0 && inSight.every((image) => (image as HTMLImageElement).complete)
+            );
+          }),
         )
         .toBe(true);
 
@@ -415,7 +427,7 @@ test.describe('hostile texts from the service', () => {
     ]);
     for (const [index, shown] of contents.entries()) {
       const found = await drive(page, [
-        { tap: top(`li:nth-child(${index + 1}) > .lesson-row`) },
+        { openRow: index, list: top('.lesson-list'), open: '.lesson-row' },
         { read: top('.lesson__title') },
         { read: top('.lesson__course') },
         { links: top('.lesson-screen .html-text') },
@@ -668,10 +680,33 @@ test.describe('hostile texts from the service', () => {
     }));
     await page.goto(standIn.apiUrl + '/');
     await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
-    const shown = page.locator('.notification bdi');
-    await expect(shown).toHaveCount(allPayloads.length);
+    // The list builds only the rows near the view: it is read row by row, scrolled as it goes.
+    const list = page.locator('.notifications__list');
+    await expect(list.locator('li').first()).toBeVisible();
+    const shown = await list.evaluate(async (node) => {
+      const texts = new Map<number, string | null>();
+      const body = node.parentElement!;
+      for (
+        let step = 0;
+        step < 500 && body.scrollTop + body.clientHeight < body.scrollHeight;
+        step += 1
+      ) {
+        for (const row of node.querySelectorAll('li')) {
+          texts.set(
+            Number(row.getAttribute('aria-posinset')),
+            row.querySelector('bdi')!.textContent,
+          );
+        }
+        body.scrollBy(0, body.clientHeight / 2);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+      }
+      for (const row of node.querySelectorAll('li')) {
+        texts.set(Number(row.getAttribute('aria-posinset')), row.querySelector('bdi')!.textContent);
+      }
+      return [...texts.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+    });
     // Newest first: in another order than the answer's.
-    expect((await shown.allTextContents()).sort()).toEqual([...allPayloads].sort());
+    expect(shown).toEqual([...allPayloads].reverse());
     expect(watch.launched).toEqual([]);
   });
 
@@ -704,6 +739,16 @@ test.describe('hostile texts from the service', () => {
     });
     await page.goto(standIn.apiUrl + '/');
     const sections = page.locator('.home-category');
+    // The tab builds its categories as it scrolls toward them: kept at its end until all are.
+    await expect(sections.first()).toBeVisible();
+    await page.locator('.app-layout-body').evaluate(async (body, count) => {
+      for (let frame = 0; frame < 1000; frame += 1) {
+        if (body.querySelectorAll('.home-category').length >= count) break;
+        body.scrollTo(0, body.scrollHeight);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      body.scrollTo(0, 0);
+    }, allPayloads.length);
     await expect(sections).toHaveCount(allPayloads.length);
     // Shown as the very characters they hold.
     expect(await sections.locator('h2').allTextContents()).toEqual(allPayloads);
