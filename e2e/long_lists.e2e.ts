@@ -237,7 +237,9 @@ test('a long course row: only the cards in sight built, the row as wide as all o
   appLang,
 }) => {
   await page.goto(standIn().apiUrl + '/');
-  const section = page.locator('.home-category', { hasText: categoryName(1) });
+  const section = page
+    .locator('.home-category')
+    .filter({ has: page.getByRole('heading', { name: categoryName(1), exact: true }) });
   const row = section.locator('.home-row');
   await expect(row.getByRole('button', { name: catalogueCourseTitle(1, 1) })).toBeVisible();
   expect(await row.getByRole('button').count()).toBeLessThan(8);
@@ -265,21 +267,37 @@ test('a long course row: only the cards in sight built, the row as wide as all o
   await expectNoSeriousA11yViolations(page);
 });
 
-test('a long catalogue: the first categories at once, the others built in order as the tab scrolls toward them', async ({
-  page,
-}) => {
+/** The service's categories, and the names of those the home tab shows. */
+async function catalogue() {
   const response = await fetch(`${standIn().apiUrl}/api/courses`);
   const { categories } = (await response.json()) as {
     categories: { name: string; courses: unknown[] }[];
   };
   // A category without courses takes no room.
   const shown = categories.filter((category) => category.courses.length > 0).map((c) => c.name);
+  return { categories, shown };
+}
+
+test('a long catalogue: the first categories at once, the others built in order as the tab scrolls toward them', async ({
+  page,
+}) => {
+  const { categories, shown } = await catalogue();
   expect(shown.length).toBeGreaterThan(categoryCount);
 
+  // How many categories the first paint holds.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const count = document.querySelectorAll('.home-category').length;
+      if (count === 0) return;
+      observer.disconnect();
+      document.documentElement.dataset['firstCategories'] = String(count);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(standIn().apiUrl + '/');
   const titles = page.locator('.home-category .home-section-title');
   await expect(titles.first()).toHaveText(shown[0]!);
-  const atFirst = await titles.count();
+  const atFirst = Number(await page.locator('html').getAttribute('data-first-categories'));
+  expect(atFirst).toBeGreaterThan(0);
   expect(atFirst).toBeLessThan(8);
 
   // Scrolled to the end again and again, the tab ends with every category, in the answer's order.
@@ -296,4 +314,13 @@ test('a long catalogue: the first categories at once, the others built in order 
   await expect(titles).toHaveText(shown);
   await expect(page.locator('.home-divider')).toHaveCount(categories.length - 1);
   await expect(titles.last()).toBeInViewport();
+});
+
+test('a long catalogue left idle is built whole by itself, in order', async ({ page }) => {
+  await page.goto(standIn().apiUrl + '/');
+  const titles = page.locator('.home-category .home-section-title');
+  await expect(titles.first()).toBeVisible();
+  const { shown } = await catalogue();
+  await expect(titles).toHaveText(shown, { timeout: 20_000 });
+  expect(await page.locator('.app-layout-body').evaluate((node) => node.scrollTop)).toBe(0);
 });

@@ -1,12 +1,16 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { whenIdle } from '../shared/data/idle';
 import { scrollingAncestor } from './scrolling';
+
+// The longest an idle moment is waited for: a page kept busy is left alone that long.
+const idleWaitMs = 5000;
 
 /**
  * Items of a scrolling column built a few at a time: `initial` at once, and `step` more each
- * time the end of those built comes within a screen of sight. A long catalogue then costs what
- * its first screen costs, and scrolling builds ahead of the pupil. Items once built stay, so
- * find-in-page and screen readers keep what has been seen; a screen reader moving on scrolls
- * the column, which builds the next ones.
+ * time the end of those built comes within a screen of sight, or the page is idle. A long
+ * catalogue's first paint then costs what its first screen costs, and scrolling builds ahead of
+ * the pupil. Items once built stay; a screen reader moving on scrolls the column, which builds
+ * the next ones.
  */
 export function GrowingColumn({
   count,
@@ -33,7 +37,14 @@ export function GrowingColumn({
       { root: scrollingAncestor(end), rootMargin: '0px 0px 100% 0px' },
     );
     observer.observe(end);
-    return () => observer.disconnect();
+    // The rest is built at idle moments too, so that in a while the column is whole (for
+    // find-in-page, and for screen readers that move by heading); a scroll leaves no idle time
+    // and goes by the observer.
+    const cancel = whenIdle(() => setBuilt((shown) => shown + step), idleWaitMs);
+    return () => {
+      observer.disconnect();
+      cancel();
+    };
     // A new observer for each batch: one still in sight after a batch reports it again.
   }, [complete, built, step]);
   return (
