@@ -151,8 +151,9 @@ const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
 // More than a phone's first screen holds under the carousel.
 const firstCategories = 4;
 const cardWidth = 240;
-// A row of more cards than this builds only those in sight (two at a phone's width).
-const longRow = 8;
+// A row of more cards than this builds only those in sight (two at a phone's width); a
+// shorter one costs little more than a screenful.
+const longRow = 20;
 
 // Kept as it is while the column grows: only the categories added are built.
 const CategorySection = memo(function CategorySection({
