@@ -13,6 +13,8 @@ interface WindowedListProps {
   rowClassName?: string;
   /** A row's height before it is measured, without the gap under it. */
   estimateSize: number;
+  /** Most rows are exactly `estimateSize` high (only a longer text makes one higher). */
+  rowsOfEstimate?: boolean;
   /** The room between two rows (the plain list's flex gap). */
   gap?: number;
   getKey: (index: number) => Key;
@@ -54,6 +56,7 @@ function Windowed({
   className,
   rowClassName,
   estimateSize,
+  rowsOfEstimate = false,
   gap = 0,
   getKey,
   renderRow,
@@ -98,10 +101,12 @@ function Windowed({
     overscan: 6,
     scrollMargin: listTop,
     getItemKey: stableKey,
-    // A row just built keeps the size known for it until its resize observer reports, after
-    // the layout: measuring it at once would lay the page out again for every row added.
+    // Rows whose height is the estimate keep it until their resize observer reports, after the
+    // layout: measuring each at once would lay the page out again for every row added. Rows of
+    // varied heights are measured at once, since placing them on a wrong estimate first costs
+    // more than the layouts.
     measureElement: (element, entry, instance) =>
-      entry === undefined
+      entry === undefined && rowsOfEstimate
         ? (instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize)
         : measuredSize(element, entry, instance),
     // Until the scrolling element is known, a screenful of rows from the top.

@@ -269,6 +269,7 @@ function LessonList({
       count={lessons.length}
       className="lesson-list"
       estimateSize={estimatedLessonRowHeight}
+      rowsOfEstimate
       gap={10}
       windowAbove={windowed ? 0 : Infinity}
       getKey={(index) => index}
