@@ -25,16 +25,20 @@ export function GrowingColumn({
 }) {
   const [built, setBuilt] = useState(initial);
   const endRef = useRef<HTMLDivElement>(null);
+  // Found once: looking it up reads computed styles, which after each batch would restyle the
+  // page in the middle of a scroll.
+  const rootRef = useRef<HTMLElement | null | undefined>(undefined);
   const complete = built >= count;
   useEffect(() => {
     const end = endRef.current;
     if (complete || end === null) return;
+    rootRef.current ??= scrollingAncestor(end);
     // The margin reaches below the scrolling element's edge only when it is the root.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setBuilt((shown) => shown + step);
       },
-      { root: scrollingAncestor(end), rootMargin: '0px 0px 100% 0px' },
+      { root: rootRef.current, rootMargin: '0px 0px 100% 0px' },
     );
     observer.observe(end);
     // The rest is built at idle moments too, so that in a while the column is whole (for

@@ -1,3 +1,5 @@
+import { afterNextPaint } from './idle';
+
 /**
  * Requests that nobody waits for (marking notifications read), sent in the order given but only
  * a few at a time, and only once the frame that is being built has been painted. A browser
@@ -50,22 +52,4 @@ export class BackgroundQueue {
         });
     }
   }
-}
-
-/**
- * Runs `work` just after the next frame is painted (a task queued from the frame's callback
- * runs once the frame is out). A hidden page paints no frames, so a timer stands in after a
- * second.
- */
-export function afterNextPaint(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  }
-  setTimeout(once, 1000);
 }
