@@ -1,4 +1,5 @@
 import { devicePreferences, type PreferencesStore } from '../../platform/preferences';
+import { logFailure } from './log';
 
 /** The only settings the client keeps. */
 export type SettingsKey = 'token' | 'name' | 'id' | 'lang' | 'contact_email' | 'contact_phone';
@@ -84,3 +85,16 @@ export const CacheHelper = {
     return typeof value === 'string' ? value : null;
   },
 };
+
+/**
+ * Writes a setting without waiting for the device: memory holds the new value at once, and a
+ * write the device refuses is logged (the value still holds for this run).
+ */
+export function storeSetting(key: SettingsKey, value: SettingValue): void {
+  CacheHelper.setData(key, value).catch(logFailure(`${key} not stored`));
+}
+
+/** Removes a setting without waiting for the device; a refusal is logged. */
+export function forgetSetting(key: SettingsKey): void {
+  CacheHelper.removeData(key).catch(logFailure(`${key} not removed`));
+}

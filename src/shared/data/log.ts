@@ -7,3 +7,11 @@ export function log(...parts: unknown[]): void {
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * A `.catch` handler for work nobody waits for: the failure goes to the log under `label`
+ * instead of becoming an unhandled rejection.
+ */
+export function logFailure(label: string): (error: unknown) => void {
+  return (error: unknown) => log(label, failureText(error));
+}
