@@ -13,5 +13,5 @@ export function failureText(error: unknown): string {
  * instead of becoming an unhandled rejection.
  */
 export function logFailure(label: string): (error: unknown) => void {
-  return (error: unknown) => log(label, failureText(error));
+  return (error: unknown) => log(label, error);
 }
