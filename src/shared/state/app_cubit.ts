@@ -8,6 +8,7 @@ import { createDownloadClient, type DownloadClient } from '../../platform/docume
 import type { PickedImage } from '../../platform/image_picker';
 import { log } from '../data/log';
 import * as downloads from './downloads';
+import { DownloadStore } from './downloads_store';
 import { Cubit } from './cubit';
 import { destinations } from './destinations';
 import {
@@ -38,6 +39,8 @@ export class AppCubit extends Cubit<AppStates> {
   downloadProgress = 0.0;
   videoPath: string | null = null;
   readonly downloadClient: DownloadClient = createDownloadClient();
+  /** What the download operations remember between calls. */
+  readonly downloadStore = new DownloadStore();
   readonly randomCharacters = randomCharacters;
   receiptImage: PickedImage | null = null;
   user: UserModel | null = null;

@@ -15,14 +15,14 @@ import { LessonModel } from '../../models/lesson';
 import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { lessonIdCheckedLast } from './downloads';
-import { facilities, memoryBoxes, nodeDocuments } from './downloads_test_support';
+import { standIns, memoryBoxes, nodeDocuments } from './downloads_test_support';
 
-// The facilities that need a browser stand on Node here: a temporary documents folder, boxes in
+// The platform modules that need a browser stand on Node here: a temporary documents folder, boxes in
 // memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at random,
 // as a worker's would be, so that only the database's own ordering keeps them in order.
 vi.mock('../../platform/documents', async () => {
-  const { facilities, current } = await import('./downloads_test_support');
-  const documents = () => current(facilities.documents, 'documents folder');
+  const { standIns, current } = await import('./downloads_test_support');
+  const documents = () => current(standIns.documents, 'documents folder');
   return {
     getApplicationDocumentsDirectory: () => documents().getApplicationDocumentsDirectory(),
     deleteFile: (path: string) => documents().deleteFile(path),
@@ -36,8 +36,8 @@ vi.mock('../../platform/documents', async () => {
   };
 });
 vi.mock('../../platform/box_store', async () => {
-  const { facilities, current } = await import('./downloads_test_support');
-  return { openBox: (name: string) => current(facilities.boxes, 'box store').openBox(name) };
+  const { standIns, current } = await import('./downloads_test_support');
+  return { openBox: (name: string) => current(standIns.boxes, 'box store').openBox(name) };
 });
 // Resume points in memory, to see that a deleted download takes its own along.
 const positions = new Map<number, number>();
@@ -46,13 +46,13 @@ vi.mock('../../platform/watch_positions', () => ({
 }));
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
-  const { facilities } = await import('./downloads_test_support');
+  const { standIns } = await import('./downloads_test_support');
   const { openNodeEngine, withJitter } = await import('../../platform/database_node');
   return {
     ...actual,
     openDatabase: async (name: string, options: Parameters<typeof actual.openDatabase>[1]) => {
-      await facilities.openingHeld;
-      const { engine } = await openNodeEngine(`${facilities.databasePrefix}${name}`);
+      await standIns.openingHeld;
+      const { engine } = await openNodeEngine(`${standIns.databasePrefix}${name}`);
       return actual.openWithEngine(withJitter(engine), options);
     },
   };
@@ -85,10 +85,10 @@ let runs = 0;
 let logged: string[];
 
 beforeEach(async () => {
-  facilities.documents = await nodeDocuments();
-  facilities.boxes = memoryBoxes();
-  facilities.databasePrefix = `/run-${++runs}-`;
-  facilities.openingHeld = undefined;
+  standIns.documents = await nodeDocuments();
+  standIns.boxes = memoryBoxes();
+  standIns.databasePrefix = `/run-${++runs}-`;
+  standIns.openingHeld = undefined;
   authorizations = [];
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
@@ -98,7 +98,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await facilities.documents?.remove();
+  await standIns.documents?.remove();
 });
 
 /** A new holder with its database open, recording each state with the progress it carried. */
@@ -135,8 +135,8 @@ async function settled(cubit: AppCubit): Promise<void> {
 
 const videoBytes = () =>
   readFile(new URL('../../../dev-backend/media/videos/lesson-a.mp4', import.meta.url));
-const filesLeft = async () => readdir(facilities.documents?.folder ?? '');
-const boxEntries = () => [...(facilities.boxes?.boxes.get('videos') ?? new Map<string, string>())];
+const filesLeft = async () => readdir(standIns.documents?.folder ?? '');
+const boxEntries = () => [...(standIns.boxes?.boxes.get('videos') ?? new Map<string, string>())];
 
 describe('createDatabase', () => {
   it('creates the table once across two openings of the same file', async () => {
@@ -165,9 +165,7 @@ describe('downloadVideo', () => {
     await settled(cubit);
 
     const path = cubit.videoPath ?? '';
-    expect(path).toMatch(
-      new RegExp(`^${facilities.documents?.folder}/video-[A-Za-z0-9]{5}\\.mp4$`),
-    );
+    expect(path).toMatch(new RegExp(`^${standIns.documents?.folder}/video-[A-Za-z0-9]{5}\\.mp4$`));
     expect(await readFile(path)).toEqual(await videoBytes());
     expect(states[0]).toBe('DownloadingState');
     expect(states.slice(-2)).toEqual(['DownloadVideoSuccessState', 'CheckedCourseDownloaded']);
@@ -201,7 +199,7 @@ describe('downloadVideo', () => {
 
   it('records a download that ends before the database has opened, once it opens', async () => {
     let release = () => undefined as void;
-    facilities.openingHeld = new Promise<void>((resolve) => (release = resolve));
+    standIns.openingHeld = new Promise<void>((resolve) => (release = resolve));
     const cubit = new AppCubit();
     const opened = cubit.createDatabase();
     const states: string[] = [];
@@ -255,7 +253,7 @@ describe('downloadVideo', () => {
     expect(await filesLeft()).toEqual([]);
     expect(boxEntries()).toEqual([]);
     expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
-    // The busy look of the download button ends.
+    // The busy state of the download button ends.
     expect(states.at(-1)).toBe('ErrorState');
     // The progress keeps its last value; only a success resets it.
     if (progressAfter === 'part') expect(cubit.downloadProgress).toBeGreaterThan(0);
@@ -358,7 +356,7 @@ describe('reading and deleting downloads', () => {
     await cubit.downloadVideo(lesson(41, '/media/videos/lesson-a.mp4'), recordingContext(texts));
     await settled(cubit);
     const path = cubit.videoPath ?? '';
-    await facilities.documents?.deleteFile(path);
+    await standIns.documents?.deleteFile(path);
     states.length = 0;
     const dialog = recordingContext(texts);
 
@@ -421,7 +419,7 @@ describe('cancelDownload', () => {
     expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
     expect(context.shown).toEqual({ toasts: [], snackBars: [], pops: 0 });
     expect(logged.some((line) => line.startsWith('Error downloading file: '))).toBe(false);
-    // The busy look ends with the lesson's own lookup; no progress report follows the cancel.
+    // The busy state ends with the lesson's own lookup; no progress report follows the cancel.
     expect(states.at(-1)).toBe('CheckedCourseDownloaded');
     expect(states.filter((state) => state === 'DownloadingState')).toHaveLength(progress.length);
     if (when === 'at once') expect(progress).toEqual([0]);

@@ -1,5 +1,5 @@
-// Stand-ins for the browser's facilities while the download store is tested under Node: the
-// documents folder is a temporary folder on disk and the transfer streams with Node's fetch,
+// Stand-ins for the browser's platform modules while the download store is tested under Node:
+// the documents folder is a temporary folder on disk and the transfer streams with Node's fetch,
 // announcing sizes by the same rules as the browser's client. The box store is kept in memory.
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
@@ -93,8 +93,8 @@ export function memoryBoxes(): {
   };
 }
 
-/** What the mocked facilities of a test file currently stand on; replaced before each test. */
-export const facilities: {
+/** What the mocked platform modules of a test file currently stand on; replaced before each test. */
+export const standIns: {
   documents?: NodeDocuments;
   boxes?: ReturnType<typeof memoryBoxes>;
   /** Start of the names of this test's database files in the in-memory file system. */
