@@ -17,9 +17,9 @@ import { AppCubit } from './app_cubit';
 import { lessonIdCheckedLast } from './downloads';
 import { standIns, memoryBoxes, nodeDocuments } from './downloads_test_support';
 
-// The platform modules that need a browser stand on Node here: a temporary documents folder, boxes in
-// memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at random,
-// as a worker's would be, so that only the database's own ordering keeps them in order.
+// The platform modules that need a browser stand on Node here: a temporary documents folder,
+// boxes in memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at
+// random, as a worker's would be, so that only the database's own ordering keeps them in order.
 vi.mock('../../platform/documents', async () => {
   const { standIns, current } = await import('./downloads_test_support');
   const documents = () => current(standIns.documents, 'documents folder');

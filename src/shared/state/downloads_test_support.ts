@@ -93,7 +93,7 @@ export function memoryBoxes(): {
   };
 }
 
-/** What the mocked platform modules of a test file currently stand on; replaced before each test. */
+/** What a test file's mocked platform modules stand on; replaced before each test. */
 export const standIns: {
   documents?: NodeDocuments;
   boxes?: ReturnType<typeof memoryBoxes>;
