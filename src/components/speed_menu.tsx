@@ -4,7 +4,7 @@ import { speedButtonLabel, speedOptions } from '../l10n/one_language_texts';
 import { log } from '../shared/data/log';
 import { colors } from '../shared/styles/colors';
 import { Icon } from './icon';
-import type { VideoController } from './video_player';
+import type { VideoController } from './video_player_controller';
 import './speed_menu.css';
 
 /**
