@@ -31,11 +31,11 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-// Page-side code is handed over as text: tsx wraps named functions of a TypeScript benchmark in
+// Page-side code is handed over as a string: tsx wraps named functions of a TypeScript benchmark in
 // a helper that does not exist inside the page, so such functions would fail there.
 
 /**
- * Page-side text: sets window[flag] to the page's clock once an element matching `selector` is
+ * Page-side code, as a string: sets window[flag] to the page's clock once an element matching `selector` is
  * first painted (the frame after it entered the document), and window[flag + 'Nodes'] to the
  * number of elements in the document then. With `text`, only an element whose text contains it
  * counts; the first match is looked at before the others, since that is where lists put what
@@ -69,7 +69,7 @@ export function stampWhenPainted(selector, flag, text) {
 }
 
 /**
- * Page-side text: sets window[flag] to the page's clock at the next click, from the click's own
+ * Page-side code, as a string: sets window[flag] to the page's clock at the next click, from the click's own
  * event (a capture listener, so before the app's handlers), not from the test driver's call.
  */
 export function stampOfClick(flag) {
@@ -78,7 +78,7 @@ export function stampOfClick(flag) {
 
 /** Waits until the page has set window[flag], and returns its value. */
 export async function stamp(page, flag, timeout = 30_000) {
-  // An unnamed function rather than a text: Playwright polls a text with eval, which the app's
+  // An unnamed function rather than a string: Playwright polls a string with eval, which the app's
   // content security policy refuses.
   await page.waitForFunction((name) => window[name] !== undefined, flag, { timeout });
   return page.evaluate((name) => window[name], flag);

@@ -27,7 +27,7 @@ const MB = 1024 * 1024;
 
 type Harnessed = { harness: DownloadHarness };
 
-// Asynchronous: the stand-in answering curl runs in this very process.
+// Asynchronous: the stand-in serving curl runs in this very process.
 async function curl(url: string, file: string): Promise<{ bytes: number; seconds: number }> {
   const args = ['-fsS', '-o', file, '-w', '%{size_download} %{time_total}', url];
   const { stdout } = await promisify(execFile)('curl', args);
@@ -60,7 +60,7 @@ function chromiumProcesses(browserPid: number): Map<number, string> {
   const kinds = new Map<number, string>();
   for (const [pid, command] of commands) {
     if (!descends(pid)) continue;
-    // Chromium rewrites its command line into one text, so the switches are searched in it.
+    // Chromium rewrites its command line into one string, so the switches are searched in it.
     const type = /--type=(\S+)/.exec(command)?.[1];
     const service = /--utility-sub-type=\w+\.mojom\.(\w+)/.exec(command)?.[1];
     kinds.set(pid, pid === browserPid ? 'browser' : (service ?? type ?? 'other'));

@@ -79,7 +79,7 @@ const lessons = Array.from({ length: lessonCount }, (_, index) => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Page-side code, written as text: tsx wraps named functions in a helper that does not exist
+// Page-side code, written as a string: tsx wraps named functions in a helper that does not exist
 // inside the page, so functions handed to Playwright from here would fail there.
 
 /** The signed-in pupil's settings, stored before the app's first load as a sign-in would. */
@@ -110,7 +110,7 @@ const noIdleCallbacks = `(() => {
 const silencedLog = `console.log = () => {};`;
 
 // Notes each reading of the whole table asked of the database worker after the tap: when it was
-// asked and when its answer reached the page (before the app's own handler sees it). Keeps the
+// asked and when its response reached the page (before the app's own handler sees it). Keeps the
 // worker at hand for the bench's own statements (negative ids, which the app ignores). Makes
 // room for every request's timing (the check sends one per lesson) and notes the long tasks.
 const watchPage = `(() => {
@@ -147,7 +147,7 @@ const watchPage = `(() => {
 // The app's own insert, row by row, inside one transaction: each statement on its own commits to
 // OPFS, about 20 ms a row here, which would make the setting up of every run last half a minute.
 const insertAll = `(async () => {
-  // The database is open, and so its worker started, once the app answers a reading.
+  // The database is open, and so its worker started, once the app gets a response to a reading.
   await window.appHarness.lessonIds();
   const worker = window.benchWorker;
   let next = 0;

@@ -3,7 +3,7 @@
 //  - the bell tapped with 100, 1,000 and 3,000 unread notifications: tap → newest row painted,
 //    and the elements in the document then;
 //  - at 3,000, the newest notification tapped right after it is painted, while the app's PATCHes
-//    that mark the list read are still under way (each answers after 30 ms): tap → the course
+//    that mark the list read are still under way (each gets its response after 30 ms): tap → the course
 //    request actually sent, that is no longer queued behind them;
 //  - a course of 10, 300 and 1,500 lessons opened from its home card: tap → first lesson row
 //    painted, the elements then, and two scrolls of the course page (see `scrolls`);
@@ -62,7 +62,7 @@ const goals = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Page-side code, as text (see browser.mjs).
+// Page-side code, as a string (see browser.mjs).
 
 /** The signed-in pupil and the English interface, stored before the app's first load. */
 function settingsScript(session: Session | null): string {

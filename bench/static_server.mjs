@@ -1,4 +1,4 @@
-// A tiny static file server on loopback for the benchmarks; unknown paths answer 404.
+// A tiny static file server on loopback for the benchmarks; unknown paths get 404.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';

@@ -51,16 +51,16 @@ describe('the app files on the wire', () => {
       { 'accept-encoding': 'gzip', range: 'bytes=0-9' },
       false,
     ],
-    ['an API answer', '/api/carousel', { 'accept-encoding': 'gzip' }, false],
+    ['an API response', '/api/carousel', { 'accept-encoding': 'gzip' }, false],
   ])('%s', async (_case, url, headers, gzipped) => {
-    const answer = await get(url, headers);
-    expect(answer.statusCode).toBeLessThan(300);
-    expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    const response = await get(url, headers);
+    expect(response.statusCode).toBeLessThan(300);
+    expect(response.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
     if (!gzipped) return;
-    expect(answer.headers['vary']).toBe('accept-encoding');
-    expect(answer.headers['content-length']).toBeUndefined();
-    expect(String(answer.headers['etag'] ?? 'W/')).toMatch(/^W\//);
-    const body = gunzipSync(answer.rawPayload).toString();
+    expect(response.headers['vary']).toBe('accept-encoding');
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(String(response.headers['etag'] ?? 'W/')).toMatch(/^W\//);
+    const body = gunzipSync(response.rawPayload).toString();
     expect(body).toBe(url === '/' ? '<!doctype html><title>app</title>' : script);
   });
 

@@ -31,7 +31,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
+async function responds(url: string): Promise<boolean> {
   try {
     await fetch(url, { signal: AbortSignal.timeout(1000) });
     return true;
@@ -42,13 +42,13 @@ async function answers(url: string): Promise<boolean> {
 
 /**
  * Starts the Firebase Auth emulator (firebase-tools, offline, a "demo-" project needs no login)
- * in its own process group, and waits until it answers. Its hub and logging ports are free
+ * in its own process group, and waits until it responds. Its hub and logging ports are free
  * ones, so that it runs next to another emulator.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const port = options.port === undefined || options.port === 0 ? await freePort() : options.port;
   const url = `http://127.0.0.1:${port}`;
-  if (await answers(url)) throw new Error(`port ${port} is already in use`);
+  if (await responds(url)) throw new Error(`port ${port} is already in use`);
   mkdirSync(options.workDir, { recursive: true });
   const config = join(options.workDir, 'firebase.json');
   const emulators = {
@@ -92,7 +92,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
 
   const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  while (!(await answers(url))) {
+  while (!(await responds(url))) {
     if (!running || Date.now() > deadline) {
       await stop();
       throw new Error(`the Auth emulator did not start:\n${output}`);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Bad input gets a clear 4xx JSON answer, never a 500 or a stack trace, and changes nothing.
+// Bad input gets a clear 4xx JSON response, never a 500 or a stack trace, and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedSignIns } from './seed';
 import { snapshot, startTestService, type TestService } from './testing';
@@ -9,12 +9,12 @@ let token: string;
 
 beforeAll(async () => {
   service = await startTestService();
-  const answer = await fetch(`${service.api.url}/api/login`, {
+  const response = await fetch(`${service.api.url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: seedSignIns[0].email, password: seedSignIns[0].password }),
   });
-  token = ((await answer.json()) as { token: string }).token;
+  token = ((await response.json()) as { token: string }).token;
 });
 afterAll(() => service.stop());
 
@@ -69,12 +69,12 @@ const cases: [string, string, string, string | (() => FormData), number][] = [
     400,
   ],
   ['PATCH /user without fields', 'PATCH', '/user', '{}', 400],
-  ['a text state', 'PATCH', '/notifications/2', '{"state":"1"}', 400],
+  ['a string state', 'PATCH', '/notifications/2', '{"state":"1"}', 400],
   ['an unknown notification', 'PATCH', '/notifications/99999', '{"state":1}', 404],
   ['a notification id that is no number', 'PATCH', '/notifications/abc', '{"state":1}', 400],
   ['buy-course without payment_id', 'POST', '/buy-course', '{"course_id":1}', 400],
   [
-    'buy-course with a text course_id',
+    'buy-course with a string course_id',
     'POST',
     '/buy-course',
     '{"payment_id":"x","course_id":"1"}',
@@ -87,7 +87,7 @@ const cases: [string, string, string, string | (() => FormData), number][] = [
     '{"payment_id":"x","course_id":424242}',
     404,
   ],
-  ['a text body', 'POST', '/login', 'email=a@b.c', 400],
+  ['a text/plain body', 'POST', '/login', 'email=a@b.c', 400],
   ['an unknown path', 'GET', '/no-such-endpoint', '', 404],
   ['a lesson id that is no number', 'GET', '/courses/1/lessons/1x?course_id=1', '', 400],
   ['a huge course id', 'GET', '/courses/99999999999999999999?user_id=1', '', 400],
@@ -132,19 +132,19 @@ function form(invoice: Blob | null, courseId: string | null): FormData {
 }
 
 describe('bad input', () => {
-  it.each(cases)('%s: %s %s answers %i', async (what, method, path, body, expected) => {
+  it.each(cases)('%s: %s %s responds with %i', async (what, method, path, body, expected) => {
     const before = snapshot(service.api);
     const isForm = typeof body === 'function';
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (!isForm)
-      headers['content-type'] = what === 'a text body' ? 'text/plain' : 'application/json';
-    const answer = await fetch(`${service.api.url}/api${path}`, {
+      headers['content-type'] = what === 'a text/plain body' ? 'text/plain' : 'application/json';
+    const response = await fetch(`${service.api.url}/api${path}`, {
       method,
       headers,
       body: isForm ? body() : method === 'GET' ? undefined : body,
     });
-    expect(answer.status).toBe(expected);
-    const text = await answer.text();
+    expect(response.status).toBe(expected);
+    const text = await response.text();
     expect(JSON.parse(text)).toEqual({ message: expect.any(String) });
     expect(text).not.toMatch(/at .*\.ts:\d+|stack/i);
     expect(snapshot(service.api)).toBe(before);

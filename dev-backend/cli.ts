@@ -17,7 +17,7 @@ const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
         [--notifications N] [--lessons N] [--catalogue 60x40] [--patch-delay MS]
                            long lists added to a new data folder: N unread notifications for
                            yacine, a course of N lessons, 60 categories of 40 courses; and a
-                           wait of MS milliseconds before each notification PATCH answers
+                           wait of MS milliseconds before each notification PATCH responds
   receipts                 list the receipts that wait for approval
   approve <receiptId>      approve a receipt: the pupil gets the course
   release <email>          free the account's downloads for the next device that checks them`;

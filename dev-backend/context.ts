@@ -27,7 +27,7 @@ export interface ServiceContext {
 const sessions = new WeakMap<FastifyRequest, Session>();
 
 /**
- * Route option for the requests that need a token: a missing or unknown one answers 401 before
+ * Route option for the requests that need a token: a missing or unknown one gets 401 before
  * the body is even looked at.
  */
 export function authenticated(context: ServiceContext) {
@@ -45,7 +45,7 @@ export function sessionOf(request: FastifyRequest): Session {
   return sessions.get(request) ?? refuse(401, 'Unauthenticated.');
 }
 
-/** A positive decimal id from a path or query text. */
+/** A positive decimal id from a path or query string. */
 export function parseId(text: string | undefined, what: string): number {
   if (text === undefined || !/^[1-9][0-9]{0,14}$/.test(text)) {
     refuse(400, `Invalid ${what}.`);

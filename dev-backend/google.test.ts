@@ -38,8 +38,8 @@ afterAll(async () => {
 });
 
 async function chooserAccounts(): Promise<ChooserAccount[]> {
-  const answer = await DioHelper.getData('/dev/google-accounts');
-  return (JSON.parse(answer.data) as { accounts: ChooserAccount[] }).accounts;
+  const accounts = await DioHelper.getData('/dev/google-accounts');
+  return (JSON.parse(accounts.data) as { accounts: ChooserAccount[] }).accounts;
 }
 
 /** Signs in to the emulator as a chooser account and gives the Firebase user's ID token. */

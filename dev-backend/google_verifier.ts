@@ -19,7 +19,7 @@ interface IdTokenClaims {
 /** Tokens issued a little in the future still count: clocks of two machines never agree exactly. */
 const clockSkewSeconds = 300;
 
-/** The payload of a JSON Web Token, or null when the text is not one. */
+/** The payload of a JSON Web Token, or null when the string is not one. */
 function tokenClaims(idToken: string): IdTokenClaims | null {
   const parts = idToken.split('.');
   if (parts.length !== 3 || parts[1] === undefined) return null;
@@ -68,9 +68,9 @@ interface LookedUpUser {
 }
 
 /**
- * Asks the Firebase Auth emulator (or anything that answers its "accounts:lookup" the same way)
+ * Asks the Firebase Auth emulator (or anything that responds to its "accounts:lookup" the same way)
  * about an ID token. The emulator signs nothing (its tokens carry "alg": "none") and its look-up
- * answers for expired tokens too, so the token's own claims are checked here first, and the
+ * responds for expired tokens too, so the token's own claims are checked here first, and the
  * look-up then confirms that the emulator issued it to a user who signs in with Google. The real
  * service checks the token's signature against Google's published keys instead of a look-up.
  */
@@ -80,14 +80,14 @@ export function emulatorVerifier(emulatorUrl: string, projectId: string): Google
     async googleEmailOf(idToken) {
       const claims = tokenClaims(idToken);
       if (claims === null || !provesGoogleSignIn(claims, projectId)) return null;
-      const answer = await fetch(lookup, {
+      const response = await fetch(lookup, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ idToken }),
         signal: AbortSignal.timeout(5000),
       });
-      if (!answer.ok) return null;
-      const body = (await answer.json()) as { users?: LookedUpUser[] };
+      if (!response.ok) return null;
+      const body = (await response.json()) as { users?: LookedUpUser[] };
       const user = body.users?.[0];
       const google = user?.providerUserInfo?.some((info) => info.providerId === 'google.com');
       if (

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Requests an attacker sends, each with the answer the service must give and the proof that it
+// Requests an attacker sends, each with the response the service must give and the proof that it
 // stored, linked or handed out nothing.
 import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -42,14 +42,14 @@ async function newPupil(): Promise<{ token: string; id: number }> {
 function raw(port: number, head: string, body: Buffer = Buffer.alloc(0)): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('close', () => resolve(answer));
-    socket.on('error', () => resolve(answer));
+    let response = '';
+    socket.on('data', (chunk) => (response += chunk.toString('latin1')));
+    socket.on('close', () => resolve(response));
+    socket.on('error', () => resolve(response));
     socket.write(Buffer.concat([Buffer.from(head, 'latin1'), body]));
   });
 }
-const statusLine = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+const statusLine = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
 
 describe('Google sign-in proves a Google account of this address', () => {
   const googleAttacks: [string, () => string][] = [
@@ -91,19 +91,19 @@ describe('Google sign-in proves a Google account of this address', () => {
 
   it.each(googleAttacks)('refuses %s with 401, signing in nobody', async (_case, token) => {
     const before = snapshot(service.api);
-    const answer = await post('/register-google', {
+    const response = await post('/register-google', {
       email: yacine.email,
       username: 'Attacker',
       phone: null,
       id_token: token(),
     });
-    expect(answer.status).toBe(401);
-    expect(await answer.json()).toEqual({ message: expect.any(String) });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
     expect(snapshot(service.api)).toBe(before);
   });
 });
 
-describe('bad input answers 4xx, never 500', () => {
+describe('bad input responds with 4xx, never 500', () => {
   const form = (courseId: string) =>
     Buffer.from(
       `--XX\r\ncontent-disposition: form-data; name="course_id"\r\n\r\n${courseId}\r\n` +
@@ -114,18 +114,18 @@ describe('bad input answers 4xx, never 500', () => {
   it.each([
     ['a form cut short (no closing boundary)', 'multipart/form-data; boundary=XX'],
     ['a multipart request without a boundary', 'multipart/form-data'],
-  ])('%s answers 400 and stores nothing', async (_case, type) => {
+  ])('%s responds with 400 and stores nothing', async (_case, type) => {
     const { token } = await newPupil();
     const before = snapshot(service.api);
     const files = readdirSync(receiptsDir(service.dataDir));
     const body = Buffer.concat([form('6'), jpeg.subarray(0, 300)]);
-    const answer = await raw(
+    const response = await raw(
       service.api.port,
       `POST /api/buy-course HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\n` +
         `content-type: ${type}\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`,
       body,
     );
-    expect(statusLine(answer)).toBe(400);
+    expect(statusLine(response)).toBe(400);
     expect(snapshot(service.api)).toBe(before);
     expect(readdirSync(receiptsDir(service.dataDir))).toEqual(files);
   });
@@ -143,8 +143,8 @@ describe('bad input answers 4xx, never 500', () => {
     const [first, second] = [await newPupil(), await newPupil()];
     const statuses = await Promise.all(
       [first, second, first].map(async (pupil) => {
-        const answer = await post('/buy-course', { payment_id: id, course_id: 1 }, pupil.token);
-        return answer.status;
+        const response = await post('/buy-course', { payment_id: id, course_id: 1 }, pupil.token);
+        return response.status;
       }),
     );
     expect(statuses.sort()).toEqual([201, 409, 409]);
@@ -165,10 +165,10 @@ function withHost(
     const headers: Record<string, string> = { host, ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     const method = options.body === undefined ? 'GET' : 'POST';
-    const call = httpRequest(url, { headers, method }, (answer) => {
+    const call = httpRequest(url, { headers, method }, (response) => {
       let text = '';
-      answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      answer.on('end', () => resolve(text));
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve(text));
     });
     call.on('error', reject);
     call.end(options.body);
@@ -225,9 +225,9 @@ describe('lesson videos open only at their signed address', () => {
     ['the chunked variant, unsigned', () => `${service.api.url}/media/chunked/lesson-a.mp4`],
     ['the large video, unsigned', () => `${service.api.url}/media/large-1mb.mp4`],
   ])('refuses %s with 403', async (_case, address) => {
-    const answer = await fetch(address());
-    expect(answer.status).toBe(403);
-    expect(await answer.json()).toEqual({ message: expect.any(String) });
+    const response = await fetch(address());
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ message: expect.any(String) });
   });
 
   it.each([
@@ -236,11 +236,11 @@ describe('lesson videos open only at their signed address', () => {
     ['another spelling of the signed path', '/media/videos/%6cesson-a.mp4'],
   ])('serves no video for %s', async (_case, spelled) => {
     const query = signed().search;
-    const answer = await raw(
+    const response = await raw(
       service.api.port,
       `GET ${spelled}${query} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n\r\n`,
     );
-    expect([403, 404]).toContain(statusLine(answer));
+    expect([403, 404]).toContain(statusLine(response));
   });
 
   it('streams the signed address with ranges, and it ends after its lifetime', async () => {
@@ -272,7 +272,7 @@ describe('failed logins are throttled', () => {
       body: JSON.stringify({ email, password }),
     });
 
-  it('answers 429 with Retry-After after 10 failures, to the right password too', async () => {
+  it('responds with 429 with Retry-After after 10 failures, to the right password too', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) statuses.push((await login(yacine.email, `guess-${i}`)).status);
     expect(statuses).toEqual([...Array<number>(10).fill(422), 429]);
@@ -285,7 +285,7 @@ describe('failed logins are throttled', () => {
   it('holds back guesses sent all at once as surely as one by one', async () => {
     const statuses = await Promise.all(
       Array.from({ length: 20 }, (_, i) => login(seedSignIns[1].email, `guess-${i}`)),
-    ).then((answers) => answers.map((answer) => answer.status));
+    ).then((responses) => responses.map((response) => response.status));
     expect(statuses.filter((status) => status === 422)).toHaveLength(10);
     expect(statuses.filter((status) => status === 429)).toHaveLength(10);
   });
@@ -357,7 +357,7 @@ describe('receipts', () => {
     const { token } = await newPupil();
     const statuses = await Promise.all(
       Array.from({ length: pendingReceiptLimit + 2 }, () => upload(token, jpeg, '6')),
-    ).then((answers) => answers.map((answer) => answer.status));
+    ).then((responses) => responses.map((response) => response.status));
     expect(statuses.sort()).toEqual([201, 201, 201, 429, 429]);
     expect((await upload(token, jpeg, '7')).status).toBe(201);
   });

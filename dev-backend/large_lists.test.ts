@@ -68,7 +68,7 @@ describe('generated notifications', () => {
       Array.from({ length: lists.notifications }, (_, i) => notificationText(i + 1)),
     );
     expect(generated.every((n) => n.state === 0)).toBe(true);
-    // The answer is in id order and the app shows the last one first: it must be the newest.
+    // The response is in id order and the app shows the last one first: it must be the newest.
     const ids = all.map((n) => n.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     const opened = new Set(generated.map((n) => n.course_id));
@@ -104,10 +104,10 @@ describe('generated catalogue', () => {
   });
 
   it("gives the long course's details every lesson, in order", async () => {
-    const answer = (await (await api(`/courses/${largeCourseId}?user_id=null`)).json()) as {
+    const course = (await (await api(`/courses/${largeCourseId}?user_id=null`)).json()) as {
       course: Course;
     };
-    const { lessons } = answer.course;
+    const { lessons } = course.course;
     expect(lessons.map((l) => l.title)).toEqual(
       Array.from({ length: lists.lessons }, (_, i) => lessonTitle(i + 1)),
     );
@@ -135,7 +135,7 @@ describe('generated catalogue', () => {
 });
 
 describe('a slow notification PATCH', () => {
-  it('answers after the delay, and then the change is stored', async () => {
+  it('responds after the delay, and then the change is stored', async () => {
     const token = await tokenOf(yacine);
     // A seeded one, so that the generated ones stay unread for the tests above.
     const [first] = await notificationsOf(token);

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 describe('media', () => {
-  it('serves a video with its size and answers a range with 206', async () => {
+  it('serves a video with its size and a range with 206', async () => {
     const whole = await fetch(signed('/media/videos/lesson-a.mp4'));
     expect(whole.headers.get('content-length')).toBe(String(size));
     expect(whole.headers.get('content-type')).toBe('video/mp4');
@@ -29,15 +29,15 @@ describe('media', () => {
   });
 
   it('sends the chunked video without any size', async () => {
-    const answer = await fetch(signed('/media/chunked/lesson-a.mp4'));
-    expect(answer.headers.get('content-length')).toBeNull();
-    expect((await answer.arrayBuffer()).byteLength).toBe(size);
+    const response = await fetch(signed('/media/chunked/lesson-a.mp4'));
+    expect(response.headers.get('content-length')).toBeNull();
+    expect((await response.arrayBuffer()).byteLength).toBe(size);
   });
 
   it('drops the broken video halfway after announcing its full size', async () => {
-    const answer = await fetch(signed('/media/broken/lesson-a.mp4'));
-    expect(answer.headers.get('content-length')).toBe(String(size));
-    const reader = answer.body!.getReader();
+    const response = await fetch(signed('/media/broken/lesson-a.mp4'));
+    expect(response.headers.get('content-length')).toBe(String(size));
+    const reader = response.body!.getReader();
     let received = 0;
     const read = async (): Promise<void> => {
       const { done, value } = await reader.read();

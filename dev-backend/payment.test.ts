@@ -37,10 +37,10 @@ function create(body: unknown, key: string = payment.secretKey): Promise<Respons
 }
 
 describe('checkout creation', () => {
-  it('answers the checkout with its id and the address of its payment page', async () => {
-    const answer = await create(valid);
-    expect(answer.status).toBe(200);
-    const checkout = (await answer.json()) as Record<string, unknown>;
+  it("responds with the checkout's id and the address of its payment page", async () => {
+    const response = await create(valid);
+    expect(response.status).toBe(200);
+    const checkout = (await response.json()) as Record<string, unknown>;
     expect(checkout).toMatchObject({ ...valid, status: 'pending', id: expect.any(String) });
     expect(checkout.checkout_url).toBe(`${payment.url}/checkouts/${String(checkout.id)}/pay`);
   });
@@ -65,14 +65,14 @@ describe('checkout creation', () => {
     ['description', 42],
     ['description', undefined],
   ])('refuses %s = %j with 422 naming the field', async (field, value) => {
-    const answer = await create({ ...valid, [field]: value });
-    expect(answer.status).toBe(422);
-    const body = (await answer.json()) as { errors: Record<string, string[]> };
+    const response = await create({ ...valid, [field]: value });
+    expect(response.status).toBe(422);
+    const body = (await response.json()) as { errors: Record<string, string[]> };
     expect(Object.keys(body.errors)).toEqual([field]);
   });
 
   it('lets its CORS preflight through for a loopback origin', async () => {
-    const answer = await fetch(`${payment.url}/api/v2/checkouts`, {
+    const response = await fetch(`${payment.url}/api/v2/checkouts`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://127.0.0.1:8787',
@@ -80,9 +80,9 @@ describe('checkout creation', () => {
         'access-control-request-headers': 'authorization, content-type',
       },
     });
-    expect(answer.status).toBe(204);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8787');
-    expect(answer.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8787');
+    expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 });
 
@@ -98,7 +98,7 @@ describe('payment page', () => {
     expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;img');
   });
 
-  it('answers 404 for an unknown checkout', async () => {
+  it('responds with 404 for an unknown checkout', async () => {
     expect((await fetch(`${payment.url}/checkouts/nope/pay`)).status).toBe(404);
   });
 });

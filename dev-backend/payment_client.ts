@@ -4,13 +4,13 @@ import type { CheckoutInfo, PaymentLookup } from './purchases';
 export function httpPaymentLookup(paymentUrl: string, secretKey: string): PaymentLookup {
   return {
     async checkout(id) {
-      const answer = await fetch(`${paymentUrl}/api/v2/checkouts/${encodeURIComponent(id)}`, {
+      const response = await fetch(`${paymentUrl}/api/v2/checkouts/${encodeURIComponent(id)}`, {
         headers: { authorization: `Bearer ${secretKey}`, accept: 'application/json' },
         signal: AbortSignal.timeout(5000),
       });
-      if (answer.status === 404) return null;
-      if (!answer.ok) throw new Error(`payment service answered ${answer.status}`);
-      const body = (await answer.json()) as Record<string, unknown>;
+      if (response.status === 404) return null;
+      if (!response.ok) throw new Error(`payment service answered ${response.status}`);
+      const body = (await response.json()) as Record<string, unknown>;
       const { status, amount, currency } = body;
       if (
         typeof status !== 'string' ||

@@ -34,8 +34,8 @@ let unique = 0;
 async function newPupil(): Promise<{ token: string; id: number; email: string }> {
   const email = `buyer-${unique++}@example.com`;
   const body = { email, first_name: 'Sara', last_name: 'Amrani', password: 'pw', phone: '0661' };
-  const answer = JSON.parse((await DioHelper.postData(body, '/register')).data);
-  return { token: answer.token, id: answer.id, email };
+  const response = JSON.parse((await DioHelper.postData(body, '/register')).data);
+  return { token: response.token, id: response.id, email };
 }
 
 async function createCheckout(amount: number): Promise<{ id: string; checkout_url: string }> {
@@ -43,8 +43,8 @@ async function createCheckout(amount: number): Promise<{ id: string; checkout_ur
     locale: 'ar',
     description: 'paiement pour Sara Amrani',
   });
-  const answer = await DioHelper.postChargily(body, service.payment.secretKey);
-  return JSON.parse(answer.data);
+  const response = await DioHelper.postChargily(body, service.payment.secretKey);
+  return JSON.parse(response.data);
 }
 
 /** Presses a button of the payment page, as the pupil does in the embedded page. */
@@ -147,8 +147,8 @@ describe('receipt upload', () => {
     form.append('course_id', '6');
     form.append('invoice', new Blob([jpeg]), '../../etc/passwd.jpg');
     const before = new Set(readdirSync(receiptsDir(service.dataDir)));
-    const answer = JSON.parse((await DioFormHelper.postData(form, pupil.token)).data);
-    expect(answer.purchase).toMatchObject({ course_id: 6, status: 'pending' });
+    const response = JSON.parse((await DioFormHelper.postData(form, pupil.token)).data);
+    expect(response.purchase).toMatchObject({ course_id: 6, status: 'pending' });
 
     const added = readdirSync(receiptsDir(service.dataDir)).filter((name) => !before.has(name));
     expect(added).toHaveLength(1);
@@ -161,12 +161,12 @@ describe('receipt upload', () => {
       execFileSync(tsx, ['dev-backend/cli.ts', 'approve', String(id), '--data', service.dataDir], {
         encoding: 'utf8',
       });
-    expect(approve(answer.purchase.id)).toContain('approved');
+    expect(approve(response.purchase.id)).toContain('approved');
     expect(await hasAccess(6, pupil.id)).toBe(true);
     expect(
       await status(DioHelper.getData(endpoints.lesson.path(6, 8), { token: pupil.token })),
     ).toBe(200);
-    expect(() => approve(answer.purchase.id)).toThrow();
+    expect(() => approve(response.purchase.id)).toThrow();
   });
 });
 
@@ -212,7 +212,7 @@ describe('account', () => {
     expect(existsSync(join(receiptsDir(service.dataDir), file.receipt_file))).toBe(false);
   });
 
-  it("marks the pupil's own notification read, and answers 404 for another pupil's", async () => {
+  it("marks the pupil's own notification read, and responds with 404 for another pupil's", async () => {
     const token = JSON.parse(
       (await DioHelper.postData({ email: yacine.email, password: yacine.password }, '/login')).data,
     ).token;
@@ -266,20 +266,20 @@ describe('Google sign-in (fake token lookup)', () => {
   });
 
   it('signs an existing account in', async () => {
-    const answer = await google({
+    const response = await google({
       email: yacine.email,
       username: 'Y B',
       phone: null,
       id_token: service.lookup.issue(yacine.email),
     });
-    expect(JSON.parse(answer.data)).toMatchObject({ id: 1, name: 'Yacine Benali' });
+    expect(JSON.parse(response.data)).toMatchObject({ id: 1, name: 'Yacine Benali' });
   });
 
   it.each([
     ['no token', () => undefined],
     ['an unknown token', () => 'forged'],
     ['the token of another e-mail', () => service.lookup.issue(yacine.email)],
-  ])('answers 401 for %s and creates nothing', async (_case, idToken) => {
+  ])('responds with 401 for %s and creates nothing', async (_case, idToken) => {
     const email = 'victim@example.com';
     expect(await status(google({ email, username: null, phone: null, id_token: idToken() }))).toBe(
       401,

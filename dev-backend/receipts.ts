@@ -34,7 +34,7 @@ export function imageExtension(bytes: Buffer): ReceiptPicture['extension'] | nul
 
 type Size = [ReceiptPicture['extension'], width: number, height: number];
 
-// Readers that answer -1 past the end of the buffer, so no read can throw.
+// Readers that return -1 past the end of the buffer, so no read can throw.
 const u8 = (b: Buffer, at: number) => b[at] ?? -1;
 const u16be = (b: Buffer, at: number) => (at + 2 <= b.length ? b.readUInt16BE(at) : -1);
 const u16le = (b: Buffer, at: number) => (at + 2 <= b.length ? b.readUInt16LE(at) : -1);

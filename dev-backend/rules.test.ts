@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 async function signIn(email: string, password: string): Promise<string> {
-  const answer = await DioHelper.postData({ email, password }, endpoints.login.path());
-  return (JSON.parse(answer.data) as { token: string }).token;
+  const response = await DioHelper.postData({ email, password }, endpoints.login.path());
+  return (JSON.parse(response.data) as { token: string }).token;
 }
 
 const lesson = (token: string, courseId: number, lessonId: number) =>
@@ -28,11 +28,11 @@ describe('sign-in and registration', () => {
   it.each([
     ['a wrong password', yacine.email, 'wrong'],
     ['an unknown e-mail', 'nobody@brivolanta.example', yacine.password],
-  ])('login answers 422 for %s', async (_case, email, password) => {
+  ])('login responds with 422 for %s', async (_case, email, password) => {
     expect(await status(DioHelper.postData({ email, password }, '/login'))).toBe(422);
   });
 
-  it('register answers 422 for an e-mail in use, in any letter case', async () => {
+  it('register responds with 422 for an e-mail in use, in any letter case', async () => {
     const body = {
       email: yacine.email.toUpperCase(),
       first_name: 'A',
@@ -43,7 +43,7 @@ describe('sign-in and registration', () => {
     expect(await status(DioHelper.postData(body, '/register'))).toBe(422);
   });
 
-  it('verify-email answers 400 for an e-mail in use and 200 for a free one', async () => {
+  it('verify-email responds with 400 for an e-mail in use and 200 for a free one', async () => {
     expect(await status(DioHelper.postData({ email: nadia.email }, '/verify-email'))).toBe(400);
     expect(await status(DioHelper.postData({ email: 'free@example.com' }, '/verify-email'))).toBe(
       200,
@@ -89,15 +89,15 @@ describe('lessons', () => {
     ['an unknown lesson', 404, 1, 999],
     ['a lesson of another course', 404, 1, 4],
     ['an unknown course', 404, 999, 1],
-  ])('%s answers %i', async (_case, expected, courseId, lessonId) => {
+  ])('%s responds with %i', async (_case, expected, courseId, lessonId) => {
     expect(await status(lesson(yacineToken, courseId, lessonId))).toBe(expected);
   });
 
-  it('answers 403 to a pupil who bought nothing', async () => {
+  it('responds with 403 to a pupil who bought nothing', async () => {
     expect(await status(lesson(nadiaToken, 1, 1))).toBe(403);
   });
 
-  it('answers 400 when the course_id query disagrees with the path', async () => {
+  it('responds with 400 when the course_id query disagrees with the path', async () => {
     const path = '/courses/1/lessons/1?course_id=2';
     expect(await status(DioHelper.getData(path, { token: yacineToken }))).toBe(400);
     expect(await status(DioHelper.getData('/courses/1/lessons/1', { token: yacineToken }))).toBe(
@@ -108,8 +108,8 @@ describe('lessons', () => {
   it('hands out the video address only with the lesson, not in the catalogue', async () => {
     const detail = JSON.parse((await DioHelper.getData(endpoints.course.path(1, null))).data);
     expect(detail.course.lessons[0]).not.toHaveProperty('video_link_url');
-    const answer = JSON.parse((await lesson(yacineToken, 1, 1)).data);
-    const address = new URL(answer.lesson.video_link_url);
+    const response = JSON.parse((await lesson(yacineToken, 1, 1)).data);
+    const address = new URL(response.lesson.video_link_url);
     expect(`${address.origin}${address.pathname}`).toBe(
       `${service.api.url}/media/videos/lesson-a.mp4`,
     );
@@ -163,7 +163,7 @@ describe('device rule', () => {
   });
 
   it.each(['/downloads', '/downloads/check/1', '/user', '/my-courses', '/notifications'])(
-    '%s answers 401 for an unknown token and for "Bearer null"',
+    '%s responds with 401 for an unknown token and for "Bearer null"',
     async (path) => {
       expect(await status(DioHelper.getData(path, { token: 'not-a-token' }))).toBe(401);
       expect(await status(DioHelper.getData(path, { token: null }))).toBe(401);
@@ -183,7 +183,7 @@ describe('download check', () => {
     ['a lesson of an expired course', 410, 10],
     ['a lesson of a course never bought', 410, 4],
     ['an unknown lesson', 404, 999],
-  ])('%s answers %i', async (_case, expected, lessonId) => {
+  ])('%s responds with %i', async (_case, expected, lessonId) => {
     const call = DioHelper.getData(endpoints.downloadCheck.path(lessonId), { token: yacineToken });
     expect(await status(call)).toBe(expected);
   });
@@ -209,7 +209,7 @@ describe('course details', () => {
     expect((await detail(2, null)).end_date).toBe(physics.end_date.slice(0, 10));
   });
 
-  it('answers 404 for an unknown course and 400 for a user id that is not a number', async () => {
+  it('responds with 404 for an unknown course and 400 for a user id that is not a number', async () => {
     expect(await status(DioHelper.getData(endpoints.course.path(999, 1)))).toBe(404);
     expect(await status(DioHelper.getData('/courses/1?user_id=abc'))).toBe(400);
   });

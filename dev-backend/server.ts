@@ -60,7 +60,7 @@ export interface ServerOptions {
   mediaSigner?: MediaSigner;
   /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
   largeLists?: LargeLists;
-  /** Milliseconds each notification PATCH waits before it answers (a slow service). */
+  /** Milliseconds each notification PATCH waits before it responds (a slow service). */
   notificationPatchDelayMs?: number;
   logger?: boolean;
 }
@@ -101,7 +101,8 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, String(body), done);
+    // The default parser reports through `done`; it returns nothing worth awaiting.
+    else void parseJson(request, String(body), done);
   });
 }
 
@@ -125,7 +126,7 @@ const compressible = /^(text\/|application\/(javascript|json|manifest\+json|wasm
 /**
  * The app's text files and the SQLite wasm leave gzipped when the browser takes gzip, as a web
  * server in front of the real service sends them: uncompressed, the first screen's script alone
- * is nearly three times larger on the wire. Answers under /api and media are left as they are.
+ * is nearly three times larger on the wire. Responses under /api and media are left as they are.
  */
 function compressAppFiles(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -221,7 +222,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     // Stopping ends every connection, also one a broken or slow download still holds open;
     // otherwise a stop can wait on it forever.
     forceCloseConnections: true,
-    // A number where a text belongs is a wrong type, not something to convert.
+    // A number where a string belongs is a wrong type, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   allowLoopbackOrigins(app);

@@ -24,7 +24,7 @@ export interface StandInOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
   largeLists?: LargeLists;
-  /** Milliseconds each notification PATCH waits before it answers (a slow service). */
+  /** Milliseconds each notification PATCH waits before it responds (a slow service). */
   notificationPatchDelayMs?: number;
   logger?: boolean;
   /** Called with the emulator's start failure instead of failing the whole start. */

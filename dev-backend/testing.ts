@@ -15,7 +15,7 @@ export interface FakeLookup {
   /**
    * An ID token as the emulator makes it for a Google sign-in of `email` (unsigned, valid for an
    * hour), known to the look-up. `claims` replaces claims of the token, `user` fields of the user
-   * the look-up answers with, to make the tokens that must be refused.
+   * the look-up responds with, to make the tokens that must be refused.
    */
   issue(email: string, claims?: Record<string, unknown>, user?: Record<string, unknown>): string;
   close(): Promise<void>;
@@ -125,7 +125,7 @@ export function snapshot(api: Server): string {
   );
 }
 
-/** The status of a call, whether it succeeded or failed with an answer; null without one. */
+/** The status of a call, whether it succeeded or failed with a response; null without one. */
 export async function statusOf(call: Promise<HttpAnswer>): Promise<number | null> {
   try {
     return (await call).statusCode;

@@ -61,7 +61,7 @@ function originOf(name: string, address: string): string {
  * - Requests go to the service, the payment service (checkout creation) and Firebase Auth:
  *   the local emulator without Firebase settings, Google's hosts with them. Downloads fetch the
  *   lesson videos the service names on its own host.
- * - Pictures may come from any secure host, since lesson texts embed pictures from anywhere;
+ * - Pictures may come from any secure host, since lesson contents embed pictures from anywhere;
  *   they never run code. Videos stream from the service, or from a downloaded file (blob:).
  * - Frames: only the payment page, with the addresses it returns to.
  */

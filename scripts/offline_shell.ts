@@ -5,8 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
  * The service worker and web app manifest of the web build.
  *
  * The worker keeps a copy of the built shell, so that a browser which has opened the app once
- * starts it again with no network and plays the lessons it downloaded. It answers only from that
- * copy: the service's answers and media always go to the network, so nothing stale or private is
+ * starts it again with no network and plays the lessons it downloaded. It serves only from that
+ * copy: the service's responses and media always go to the network, so nothing stale or private is
  * ever served from it. A new build's worker waits until every page of the old one is closed, so
  * a pupil in the middle of a lesson keeps the version they started with.
  */
@@ -53,7 +53,7 @@ export function offlineShell(): PluginOption[] {
       navigateFallback: 'index.html',
       // Only the app's own address falls back to the shell; any other page of the origin (the
       // service's own pages, the payment service's return addresses) is fetched as it would be
-      // without a worker, and the service's answers and media never fall back at all.
+      // without a worker, and the service's responses and media never fall back at all.
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/media(?:\/|$)/],
       runtimeCaching: [],

@@ -36,7 +36,7 @@ export function notificationRoutes(app: FastifyInstance, context: ServiceContext
       // pending its later requests wait behind them for a free connection.
       if (context.notificationPatchDelayMs > 0) await sleep(context.notificationPatchDelayMs);
       const id = parseId(request.params.id, 'notification id');
-      // Another pupil's notification answers like a missing one.
+      // Another pupil's notification gets the same response as a missing one.
       const result = db
         .prepare('UPDATE notifications SET state = ? WHERE id = ? AND user_id = ?')
         .run(request.body.state, id, session.userId);

@@ -4,7 +4,6 @@ import { useIsTopPage } from './shell';
 import { ShimmerBox } from './shimmer';
 import './carousel.css';
 
-/** One page of a carousel. */
 export interface CarouselPage {
   key: string;
   /** The page's accessible name. */

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
-import { launchUrl } from '../platform/link_launcher';
+import { openLink } from '../platform/link_launcher';
 import { log } from '../shared/data/log';
 import { AppStyles } from '../shared/styles/app_styles';
 import './html_text.css';
@@ -36,13 +36,13 @@ export function sanitizeHtml(html: string, cut = false): string {
 }
 
 /** A link tapped inside rich text goes to the link launcher, never to this page's own view. */
-function openLink(event: MouseEvent<HTMLElement>): void {
+function followLink(event: MouseEvent<HTMLElement>): void {
   const anchor = (event.target as Element).closest?.('a');
   if (anchor === null || anchor === undefined || !event.currentTarget.contains(anchor)) return;
   event.preventDefault();
   const href = anchor.getAttribute('href');
   if (href === null) return;
-  launchUrl(href).then(
+  openLink(href).then(
     (opened) => {
       if (!opened) log(`Could not launch ${href}`);
     },
@@ -75,7 +75,7 @@ export function HtmlText({
         ...AppStyles.regularTextStyle(),
         ...(cut ? { WebkitLineClamp: maxLines } : {}),
       }}
-      onClick={cut ? undefined : openLink}
+      onClick={cut ? undefined : followLink}
       dangerouslySetInnerHTML={{ __html: markup }}
     />
   );

@@ -1,3 +1,5 @@
+// The stack of pages, kept in step with the browser history so that its back button pops too.
+
 import type { ReactElement } from 'react';
 
 export interface Page {

@@ -1,3 +1,5 @@
+// Screens whose code is fetched when they are first shown, and the retry after a failed fetch.
+
 import { createElement, use, type ComponentType } from 'react';
 
 /** Forgets every failed fetch of a screen's code, so that the next build fetches again. */

@@ -1,3 +1,6 @@
+// The state of what shows above the pages: dialogs, toasts and snack bars (overlay_view.tsx
+// draws it).
+
 import type { ReactNode } from 'react';
 import type { ScreenContext } from '../shared/state/screen_context';
 

@@ -48,7 +48,7 @@ describe('AppShell', () => {
     renderShell();
     let dialogContext: ScreenContext | null = null;
     let closed = false;
-    act(() => {
+    void act(() => {
       void home!.push(<Other name="course page" />);
       void home!
         .showDialog((dialog) => {
@@ -75,10 +75,10 @@ describe('AppShell', () => {
   it('closes every dialog when a page becomes the only one', async () => {
     renderShell();
     const homeContext = home!;
-    act(() => {
+    void act(() => {
       void homeContext.showDialog(() => <AppDialog title="Logout" actions={null} />);
     });
-    act(() => {
+    void act(() => {
       void homeContext.replaceAll(<Other name="login page" />);
     });
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -90,18 +90,18 @@ describe('AppShell', () => {
   it('shows a toast on the caller’s colour for the long duration, and a snack bar', () => {
     vi.useFakeTimers();
     renderShell();
-    act(() => {
+    void act(() => {
       home!.showToast('Saved', '#4CAF50');
       home!.showSnackBar('Error downloading and saving video');
     });
     const toast = screen.getByText('Saved');
     expect(toast.style.background).toBe('rgb(76, 175, 80)');
     expect(screen.getByRole('alert').textContent).toBe('Error downloading and saving video');
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(toastMilliseconds - 100);
     });
     expect(screen.queryByText('Saved')).not.toBeNull();
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(200);
     });
     expect(screen.queryByText('Saved')).toBeNull();
@@ -109,17 +109,17 @@ describe('AppShell', () => {
 
   it('gives a snack bar its own ground when asked, and keeps the usual one otherwise', () => {
     renderShell();
-    act(() => home!.showSnackBar('Request failed with status code 500', '#F33535'));
+    void act(() => home!.showSnackBar('Request failed with status code 500', '#F33535'));
     const snackBar = screen.getByText('Request failed with status code 500');
     expect(snackBar.style.background).toBe('rgb(243, 53, 53)');
-    act(() => home!.showSnackBar('Error downloading and saving video'));
+    void act(() => home!.showSnackBar('Error downloading and saving video'));
     expect(screen.getByText('Error downloading and saving video').style.background).toBe('');
   });
 
   it('draws toasts and snack bars inside the top dialog while one is open, keeping them', () => {
     renderShell();
     const messagesParent = () => screen.getByRole('status').parentElement;
-    act(() => {
+    void act(() => {
       home!.showToast('Saved', '#4CAF50');
       void home!.showDialog(() => <AppDialog title="Logout" actions={null} />);
       void home!.showDialog(() => <AppDialog title="Send receipt" actions={null} />);
@@ -131,9 +131,9 @@ describe('AppShell', () => {
     expect(top.contains(screen.getByRole('alert'))).toBe(true);
     expect(top.textContent).toContain('Saved');
 
-    act(() => home!.pop());
+    void act(() => home!.pop());
     expect(messagesParent()).toBe(screen.getByRole('dialog', { name: 'Logout' }));
-    act(() => home!.pop());
+    void act(() => home!.pop());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(messagesParent()?.tagName).not.toBe('DIALOG');
     expect(screen.getByText('Saved')).toBeTruthy();
@@ -143,7 +143,7 @@ describe('AppShell', () => {
   it('starts again on a new home page with other texts; running work keeps its toasts', () => {
     const view = renderShell();
     const first = home!;
-    act(() => {
+    void act(() => {
       void first.push(<Other name="lesson page" />);
       void first.showDialog(() => <AppDialog title="Contact us" actions={null} />);
     });
@@ -158,10 +158,10 @@ describe('AppShell', () => {
     // An operation that started before the change, e.g. a download, ends in the new language.
     expect(first.mounted).toBe(false);
     expect(first.texts).toBe(french);
-    act(() => first.showToast(first.texts.downloadSuccessToast, '#4CAF50'));
+    void act(() => first.showToast(first.texts.downloadSuccessToast, '#4CAF50'));
     expect(screen.getByText(french.downloadSuccessToast)).toBeTruthy();
 
-    // The same texts again change nothing.
+    // The same strings again change nothing.
     const second = home!;
     view.rerender(shellWith(french));
     expect(home).toBe(second);

@@ -1,3 +1,6 @@
+// The app shell: the page stack and the overlays on screen, and the screen context each page
+// and dialog gets from them.
+
 import {
   createContext,
   useContext,
@@ -26,7 +29,7 @@ export function useIsTopPage(): boolean {
   return useContext(TopPageReact);
 }
 
-/** The caller's handle on navigation, toasts, snack bars, dialogs and texts. */
+/** The caller's handle on navigation, toasts, snack bars, dialogs and localized strings. */
 export function useScreenContext(): ScreenContext {
   const context = useContext(ScreenContextReact);
   if (context === null) throw new Error('useScreenContext() used outside a page or dialog');
@@ -49,9 +52,9 @@ class Shell {
   }
 
   /**
-   * Another language: every page and dialog was built with the old texts and direction, so the
+   * Another language: every page and dialog was built with the old strings and direction, so the
    * stack starts again on the home page. Operations still running keep their contexts, which
-   * now read the new texts, and their toasts still reach the one overlay.
+   * now read the new strings, and their toasts still reach the one overlay.
    */
   changeTexts(texts: AppLocalizations): void {
     this.texts = texts;
@@ -146,7 +149,7 @@ export function AppShell({
   );
   const pages = useStore(shell.navigator.subscribe, () => shell.navigator.pages);
   useEffect(() => onBackButton(shell.back), [shell]);
-  // Before the paint, so no page is seen with the new texts on the old layout.
+  // Before the paint, so no page is seen with the new strings on the old layout.
   useLayoutEffect(() => {
     if (texts !== shell.texts) shell.changeTexts(texts);
   }, [shell, texts]);

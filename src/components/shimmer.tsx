@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import './shimmer.css';
 
 /**
- * The loading look: grey shapes under a light band that sweeps across them. The whole group is
+ * The loading placeholder: grey shapes under a light band that sweeps across them. The whole group is
  * one busy region for screen readers, named by `label`.
  */
 export function Shimmer({ label, children }: { label: string; children: ReactNode }) {

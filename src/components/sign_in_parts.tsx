@@ -33,7 +33,7 @@ export function ConnectWithGoogle({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-/** A centred line: a question, then a link-like text button. */
+/** A centred line: a question, then a button that reads as a link. */
 export function QuestionLink({
   question,
   link,

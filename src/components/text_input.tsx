@@ -19,7 +19,7 @@ interface CommonProps {
   /** Hides the typed characters; the screen passes the holder's flag. */
   obscureText?: boolean;
   keyboardType?: KeyboardType;
-  /** Owns the text; the screen reads it from here. */
+  /** Owns the field's content; the screen reads it from here. */
   controller: TextController;
   /** Run only when the enclosing form validates. */
   validator?: Validator;
@@ -75,7 +75,7 @@ export function TextInput(props: TextInputProps) {
   const validation = useFormField(validator, controller);
   const message = props.errorText || validation || null;
   const secret = obscureText || props.isPassword === true;
-  // Address-like and secret texts must not be capitalised or "corrected" by the keyboard.
+  // Address-like and secret values must not be capitalised or "corrected" by the keyboard.
   const literal = keyboardType === 'email' || secret || props.autoCapitalize !== undefined;
 
   return (

@@ -13,7 +13,7 @@ interface WindowedListProps {
   rowClassName?: string;
   /** A row's height before it is measured, without the gap under it. */
   estimateSize: number;
-  /** Most rows are exactly `estimateSize` high (only a longer text makes one higher). */
+  /** Most rows are exactly `estimateSize` high (only text that wraps makes one higher). */
   rowsOfEstimate?: boolean;
   /** The room between two rows (the plain list's flex gap). */
   gap?: number;

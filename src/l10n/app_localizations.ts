@@ -1,8 +1,8 @@
 export type LanguageCode = 'ar' | 'en' | 'fr';
 
 /**
- * One localized text set. Every member is abstract so that a language set that lacks a text
- * does not compile. A text that means the same thing on several screens is one member.
+ * One language's localized strings. Every member is abstract so that a language that lacks a
+ * string does not compile. A string that means the same thing on several screens is one member.
  */
 export abstract class AppLocalizations {
   abstract readonly localeName: LanguageCode;
@@ -149,7 +149,7 @@ export abstract class AppLocalizations {
   abstract readonly pageNotLoadedMessage: string;
   abstract readonly retryButton: string;
 
-  // Catalogue, course and lesson screens: texts of our own beyond the fixed ones
+  // Catalogue, course and lesson screens: strings of our own beyond the fixed ones
 
   /** A course whose details could not be fetched or read. */
   abstract readonly courseNotLoadedMessage: string;
@@ -162,14 +162,14 @@ export abstract class AppLocalizations {
   /** Stops a download that is running. */
   abstract readonly cancelDownloadLabel: string;
 
-  // My courses and notifications: texts of our own beyond the fixed ones
+  // My courses and notifications: strings of our own beyond the fixed ones
 
   /** Read out with a notification that has its unread dot. */
   abstract readonly unreadNotificationLabel: string;
-  /** Accessible name of a control that opens a course and has no text of its own. */
+  /** Accessible name of a control that opens a course and has no label of its own. */
   abstract readonly openCourseLabel: string;
 
-  // Purchase: texts of our own beyond the fixed ones
+  // Purchase: strings of our own beyond the fixed ones
 
   /** Accessible name of the embedded payment page. */
   abstract readonly paymentPageLabel: string;
@@ -184,11 +184,11 @@ export abstract class AppLocalizations {
 
   // Failures as the pupil reads them: what went wrong, never how the request was made
 
-  /** A request that got no answer: no network, host not found, connection dropped. */
+  /** A request that got no response: no network, host not found, connection dropped. */
   abstract readonly noConnectionMessage: string;
   /** The service answered with an error status. */
   abstract readonly requestRefusedMessage: string;
-  /** A success answer that could not be used: not JSON, a key missing or of another type. */
+  /** A success response that could not be used: not JSON, a key missing or of another type. */
   abstract readonly unreadableAnswerMessage: string;
   /** The same, written to follow a one-language prefix that ends in ": ". */
   abstract readonly unreadableAnswerDescription: string;

@@ -123,7 +123,7 @@ describe('one-language texts with values', () => {
     expect(downloadingLine(progress)).toBe(line);
   });
 
-  it('names the status of an unknown lesson failure, 0 without an answer', () => {
+  it('names the status of an unknown lesson failure, 0 without a response', () => {
     expect(unknownErrorToast(503)).toBe('Unknown error (503) occurred.');
     expect(unknownErrorToast(0)).toBe('Unknown error (0) occurred.');
   });

@@ -1,3 +1,5 @@
+// Which set of localized strings goes with which language, and the page's direction for it.
+
 import type { AppLocalizations, LanguageCode } from './app_localizations';
 import { AppLocalizationsAr } from './app_localizations_ar';
 import { AppLocalizationsEn } from './app_localizations_en';
@@ -8,7 +10,7 @@ export class L10n {
   static readonly all = ['en', 'fr', 'ar'] as const satisfies readonly LanguageCode[];
 }
 
-// The sets hold only constant texts, so one instance per language serves the whole run.
+// The sets hold only constant strings, so one instance per language serves the whole run.
 const textSets: Readonly<Record<LanguageCode, AppLocalizations>> = {
   ar: new AppLocalizationsAr(),
   en: new AppLocalizationsEn(),
@@ -29,7 +31,7 @@ export const appLocalizationsDelegate = {
     return isLanguageCode(languageCodeOf(locale));
   },
 
-  /** Synchronous: the text sets are built in, nothing has to be fetched. */
+  /** Synchronous: the string sets are built in, nothing has to be fetched. */
   load(locale: string): AppLocalizations {
     const code = languageCodeOf(locale);
     if (!isLanguageCode(code)) {
@@ -40,7 +42,7 @@ export const appLocalizationsDelegate = {
     return textSets[code];
   },
 
-  /** Text sets never change while the interface lives. */
+  /** String sets never change while the interface lives. */
   shouldReload(): boolean {
     return false;
   },

@@ -1,4 +1,4 @@
-// Texts that exist in a single language and are shown unchanged whatever the language in use.
+// Strings that exist in a single language and are shown unchanged whatever the language in use.
 
 // Shell
 export const appTitle = 'Brivolanta';
@@ -47,11 +47,11 @@ export function downloadingLine(progressPercent: number): string {
 export const deleteDownloadTitle = 'Delete download';
 export const downloadErrorSnackBar = 'Error downloading and saving video';
 
-// Lesson request failures, by answer status
+// Lesson request failures, by response status
 export const invalidRequestToast = 'Invalid request parameters.';
 export const notFoundToast = 'The requested resource could not be found.';
 export const serverErrorToast = 'Internal server error. Please try again later.';
-/** Any other status; 0 when no answer came. */
+/** Any other status; 0 when no response came. */
 export function unknownErrorToast(status: number): string {
   return `Unknown error (${status}) occurred.`;
 }
