@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
-import { log } from '../shared/data/log';
+import { log, logFailure } from '../shared/data/log';
 import { AppStyles } from '../shared/styles/app_styles';
 import './html_text.css';
 
@@ -46,7 +46,7 @@ function followLink(event: MouseEvent<HTMLElement>): void {
     (opened) => {
       if (!opened) log(`Could not launch ${href}`);
     },
-    (error: unknown) => log(`Could not launch ${href}`, error),
+    logFailure(`Could not launch ${href}`),
   );
 }
 
