@@ -1,16 +1,18 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// Device facilities and browser storage are reached only through src/platform/, so each has one
+// Device plugins and browser storage are reached only through src/platform/, so each has one
 // Android and one browser implementation chosen at start-up.
-const facilityMessage = 'Device facilities and storage are reached through src/platform/.';
-const facilityPaths = ['idb-keyval', '@sqlite.org/sqlite-wasm', 'firebase'].map((name) => ({
+const platformMessage = 'Device plugins and storage are reached through src/platform/.';
+const platformPaths = ['idb-keyval', '@sqlite.org/sqlite-wasm', 'firebase'].map((name) => ({
   name,
-  message: facilityMessage,
+  message: platformMessage,
 }));
-const facilityPatterns = (...exceptions) => ({
+const platformPatterns = (...exceptions) => ({
   group: [
     '@capacitor/*',
     '@capacitor-community/*',
@@ -19,16 +21,55 @@ const facilityPatterns = (...exceptions) => ({
     'firebase/*',
     ...exceptions.map((name) => '!' + name),
   ],
-  message: facilityMessage,
+  message: platformMessage,
 });
-// Screens import the state holder, the records and the facilities; never the other way round.
-const screenRule = {
-  group: ['**/screens/*', '**/layout/*'],
-  message: 'Pages are opened through the destinations the root provides.',
-};
 const restrict = (paths, ...patterns) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
+
+// The layers, lowest first. A layer imports only from the layers below it; what a lower layer
+// must show (a dialog, a page) is handed to it by the root, as in shared/state/destinations.ts.
+const ui = ['./src/components', './src/screens', './src/layout'];
+const root = ['./src/main.tsx', './src/my_app.tsx', './src/startup.tsx', './src/startup_error.tsx'];
+const layerZones = [
+  ...['./src/l10n', './src/models', './src/shared', './src/platform'].map((target) => ({
+    target,
+    from: [...ui, ...root],
+    message:
+      'Below components/: take what must be shown as an argument or a registered destination.',
+  })),
+  {
+    target: './src/components',
+    from: ['./src/screens', './src/layout', ...root],
+    message: 'Shared components cannot open screens by import: use the registered destinations.',
+  },
+  {
+    target: './src/screens',
+    from: ['./src/layout', ...root],
+    message: 'Screens reach the layout through the registered destinations.',
+  },
+  {
+    target: './src/models',
+    from: ['./src/shared/state', './src/platform'],
+    message: 'Records and their readers depend on nothing but the JSON they read.',
+  },
+  {
+    // Test support stays out of the product.
+    target: './src',
+    from: './src/testing',
+    message: 'src/testing/ is for tests only.',
+  },
+];
+
+const typeChecked = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+  '@typescript-eslint/consistent-type-imports': [
+    'error',
+    { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+  ],
+  '@typescript-eslint/no-import-type-side-effects': 'error',
+};
 
 export default tseslint.config(
   {
@@ -46,11 +87,42 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.app.json', './tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      ...typeChecked,
+      // A loop of static imports is an initialisation-order trap. Type-only imports, and the lazy
+      // import() that loads a screen on demand, may close a loop.
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'],
+    // App code runs in a page or a worker: no Node globals.
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -60,22 +132,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: restrict(facilityPaths, facilityPatterns()),
+    rules: restrict(platformPaths, platformPatterns()),
   },
   {
     // The start-up file asks Capacitor which platform it runs on, to check its plugins.
     files: ['src/startup.tsx'],
-    rules: restrict(facilityPaths, facilityPatterns('@capacitor/core')),
-  },
-  {
-    files: ['src/shared/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(facilityPaths, facilityPatterns(), screenRule),
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict([], screenRule),
+    rules: restrict(platformPaths, platformPatterns('@capacitor/core')),
   },
   {
     files: ['**/*.{js,mjs,cjs}'],
