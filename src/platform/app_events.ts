@@ -1,6 +1,9 @@
+// The back button and leaving the client.
+// Android: the `@capacitor/app` plugin (`backButton` listener, `exitApp`).
+// Browser: nothing of its own; the browser's back button moves through history.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { log } from '../shared/data/log';
+import { logFailure } from '../shared/data/log';
 
 /**
  * The Android back button. In the browser there is none: the browser's own back button moves
@@ -13,12 +16,12 @@ export function onBackButton(handler: () => void): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
   const listening = App.addListener('backButton', () => {
     if (document.fullscreenElement) {
-      document.exitFullscreen().catch((error: unknown) => log('Full screen not left', error));
+      document.exitFullscreen().catch(logFailure('Full screen not left'));
       return;
     }
     handler();
   });
-  listening.catch((error: unknown) => log('Back button not followed', error));
+  listening.catch(logFailure('Back button not followed'));
   return () => {
     void listening.then(
       (listener) => listener.remove(),
@@ -30,6 +33,6 @@ export function onBackButton(handler: () => void): () => void {
 /** Leaves the client (Android); the browser has nothing to leave. */
 export function exitApp(): void {
   if (Capacitor.isNativePlatform()) {
-    App.exitApp().catch((error: unknown) => log('Client not left', error));
+    App.exitApp().catch(logFailure('Client not left'));
   }
 }

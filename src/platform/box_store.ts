@@ -1,3 +1,6 @@
+// The "videos" box and any other named box of text values.
+// Android: no plugin; IndexedDB of the WebView, through `idb-keyval`.
+// Browser: IndexedDB, through `idb-keyval`.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 
 /** A named set of text values in the box store. */

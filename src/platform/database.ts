@@ -1,3 +1,6 @@
+// The downloads database: SQLite with statements run in issue order.
+// Android: the `@capacitor-community/sqlite` plugin (database_android.ts).
+// Browser: `@sqlite.org/sqlite-wasm` in a module worker on the OPFS SAH-pool VFS (database_web.ts).
 import { Capacitor } from '@capacitor/core';
 import { openWebEngine } from './database_web';
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 /**
- * The app's databases folder and the two plugins over it, answering as their Android code does:
+ * The app's databases folder and the two plugins over it, responding as their Android code does:
  * the SQLite plugin keeps "<name>SQLite.db", lists the other names (and rejects when there are
  * none), copies with `addSQLiteSuffix` over whatever has the target name, and creates its file
  * at the first `open`.

@@ -1,9 +1,11 @@
+// Android's SQLite engine: the `@capacitor-community/sqlite` plugin, and the one copy of an
+// earlier install's database file.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Filesystem, Directory } from '@capacitor/filesystem';
 import { log, failureText } from '../shared/data/log';
 import type { Row, SqlEngine } from './database';
 
-// The plugin answers statements that return rows through `query` and all others through `run`.
+// The plugin returns rows only through `query`; every other statement goes through `run`.
 const returnsRows = /^\s*(SELECT|PRAGMA\s+\w+\s*;?\s*$|WITH)\b/i;
 
 // What SQLite may keep beside a database file: the write-ahead log (changes committed but not
@@ -101,11 +103,11 @@ export async function openAndroidEngine(name: string): Promise<SqlEngine> {
   return {
     run: async (sql, args) => {
       if (returnsRows.test(sql)) {
-        const answer = await connection.query(sql, [...args]);
-        return { rows: (answer.values ?? []) as Row[], changes: 0 };
+        const result = await connection.query(sql, [...args]);
+        return { rows: (result.values ?? []) as Row[], changes: 0 };
       }
-      const answer = await connection.run(sql, [...args], false);
-      return { rows: [], changes: answer.changes?.changes ?? 0 };
+      const result = await connection.run(sql, [...args], false);
+      return { rows: [], changes: result.changes?.changes ?? 0 };
     },
   };
 }

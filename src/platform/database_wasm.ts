@@ -1,3 +1,4 @@
+// Statements on a SQLite WebAssembly connection, shared by the browser's worker and Node tests.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlEngine, SqlValue, StatementResult } from './database';
 

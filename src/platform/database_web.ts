@@ -1,3 +1,4 @@
+// The page's side of the browser's SQLite engine, which runs in database_worker.ts.
 import { whenIdle } from '../shared/data/idle';
 import { log } from '../shared/data/log';
 import type { SqlEngine, StatementResult } from './database';

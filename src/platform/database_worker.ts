@@ -78,17 +78,21 @@ async function openOrFail(name: string): Promise<WorkerReply> {
   try {
     return await open(name);
   } catch (error) {
-    // Its wasm fetched while the network went away, say. Unanswered, the page would wait for
-    // the opening for good.
+    // Its wasm fetched while the network went away, say. Without a reply, the page would wait
+    // for the opening for good.
     return { type: 'failed', message: error instanceof Error ? error.message : String(error) };
   }
 }
 
-scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  const reply =
+async function reply(request: WorkerRequest): Promise<void> {
+  scope.postMessage(
     request.type === 'open'
       ? await openOrFail(request.name)
-      : run(request.id, request.sql, request.args);
-  scope.postMessage(reply);
+      : run(request.id, request.sql, request.args),
+  );
+}
+
+// The page sends statements only once the opening has replied, so none needs to wait for it.
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  void reply(event.data);
 };

@@ -1,3 +1,6 @@
+// The documents folder: downloaded videos, their transfer with progress, their playable address.
+// Android: the `@capacitor/filesystem` and `@capacitor/file-transfer` plugins.
+// Browser: `fetch` streamed into the origin private file system by a worker (documents_web.ts).
 import { Capacitor } from '@capacitor/core';
 import { webDocuments } from './documents_web';
 
@@ -24,7 +27,7 @@ export interface DownloadClient {
 }
 
 /** The documents folder of one platform and the files in it, addressed by path. */
-export interface DocumentsFacility {
+export interface DocumentsImplementation {
   documentsDirectory(): Promise<string>;
   /** Fails when there is no such file. */
   deleteFile(path: string): Promise<void>;
@@ -34,7 +37,7 @@ export interface DocumentsFacility {
   download: DownloadClient['download'];
 }
 
-let facility: Promise<DocumentsFacility> | undefined;
+let implementation: Promise<DocumentsImplementation> | undefined;
 
 /** Checks at start-up that this device offers what the documents folder is made of. */
 export function register(): void {
@@ -52,11 +55,11 @@ export function register(): void {
 
 // The browser's part is bundled in: a video downloaded earlier must play while offline, when a
 // separately loaded chunk could no longer be fetched. Android loads its part from the device.
-function platform(): Promise<DocumentsFacility> {
-  facility ??= Capacitor.isNativePlatform()
+function platform(): Promise<DocumentsImplementation> {
+  implementation ??= Capacitor.isNativePlatform()
     ? import('./documents_android').then((module) => module.androidDocuments)
     : Promise.resolve(webDocuments);
-  return facility;
+  return implementation;
 }
 
 /** The application's documents folder, as a path without a trailing slash. */

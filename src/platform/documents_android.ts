@@ -1,7 +1,8 @@
+// Android's documents folder: the `@capacitor/filesystem` and `@capacitor/file-transfer` plugins.
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DocumentsFacility, ReceiveProgress } from './documents';
+import type { DocumentsImplementation, ReceiveProgress } from './documents';
 import { throttleProgress } from './documents_progress';
 
 /**
@@ -67,7 +68,7 @@ async function download(
   });
 }
 
-export const androidDocuments: DocumentsFacility = {
+export const androidDocuments: DocumentsImplementation = {
   documentsDirectory: async () =>
     (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/$/, ''),
   deleteFile: (path) => Filesystem.deleteFile({ path }),

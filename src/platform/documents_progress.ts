@@ -1,3 +1,4 @@
+// The throttle that keeps a transfer's progress reports to about ten a second.
 import type { ReceiveProgress } from './documents';
 
 /** Progress reports of one transfer, passed on as the throttle allows. */

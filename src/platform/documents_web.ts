@@ -1,4 +1,6 @@
-import type { DocumentsFacility, ReceiveProgress } from './documents';
+// The browser's documents folder: files in the origin private file system, downloads streamed
+// into them through the writer worker.
+import type { DocumentsImplementation, ReceiveProgress } from './documents';
 import { fileHandle, folderOf } from './documents_opfs';
 import { throttleProgress } from './documents_progress';
 
@@ -125,7 +127,7 @@ async function download(
   }
 }
 
-export const webDocuments: DocumentsFacility = {
+export const webDocuments: DocumentsImplementation = {
   documentsDirectory: async () => {
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(documentsFolder.slice(1), { create: true });

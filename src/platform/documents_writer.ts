@@ -1,3 +1,4 @@
+// The page's side of the worker that writes downloaded files (documents_worker.ts).
 import type { WriterReply, WriterRequest } from './documents_worker';
 
 interface Waiter<T> {

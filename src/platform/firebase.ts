@@ -1,3 +1,6 @@
+// The Firebase app that sign-in uses.
+// Android and browser alike: the Firebase JS SDK (`firebase/app`); the native sign-in plugin is
+// used by google_sign_in.ts.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { FirebaseOptions } from '../firebase_options';
 

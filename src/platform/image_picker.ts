@@ -1,3 +1,6 @@
+// The photo gallery, for a purchase receipt.
+// Android: no plugin; the WebView hands the file input to the system picker.
+// Browser: `<input type="file" accept="image/*">`.
 /** A photo the pupil picked from the gallery: the file itself and its name. */
 export interface PickedImage {
   readonly file: Blob;

@@ -1,3 +1,6 @@
+// Keeping downloads from eviction.
+// Android: nothing to ask; the app's own files folder is never evicted.
+// Browser: the Storage API (`navigator.storage.persist`).
 import { Capacitor } from '@capacitor/core';
 import { log } from '../shared/data/log';
 
@@ -5,7 +8,7 @@ let asked = false;
 
 /**
  * Asks the browser once per run to keep this origin's storage, so that downloaded videos are not
- * evicted when the device runs short of space. Nobody waits for the answer, which is only logged:
+ * evicted when the device runs short of space. Nobody waits for the response, which is only logged:
  * a refusal leaves downloads working as before. The Android app keeps its files in its own folder,
  * which is never evicted, so it asks nothing.
  */

@@ -1,3 +1,6 @@
+// The settings store.
+// Android: the `@capacitor/preferences` plugin (SharedPreferences).
+// Browser: `localStorage`, under the plugin's own key prefix.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 

@@ -1,3 +1,4 @@
+// The start-up registration of the platform modules, each checking what its platform offers.
 import { log } from '../shared/data/log';
 
 export interface Facility {
@@ -6,17 +7,17 @@ export interface Facility {
 }
 
 /**
- * Registers the device facilities one by one, in the given order. One that fails is logged by
+ * Registers the platform modules one by one, in the given order. One that fails is logged by
  * name and the rest still register; the feature that needs it fails when it is first used.
  */
-export async function registerFacilities(facilities: readonly Facility[]): Promise<string[]> {
+export async function registerFacilities(modules: readonly Facility[]): Promise<string[]> {
   const failed: string[] = [];
-  for (const facility of facilities) {
+  for (const platformModule of modules) {
     try {
-      await facility.register();
+      await platformModule.register();
     } catch (error) {
-      failed.push(facility.name);
-      log(`Registration of the ${facility.name} failed`, error);
+      failed.push(platformModule.name);
+      log(`Registration of the ${platformModule.name} failed`, error);
     }
   }
   return failed;

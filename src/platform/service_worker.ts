@@ -1,6 +1,9 @@
+// The offline shell's service worker.
+// Android: nothing; Capacitor serves the app's files itself.
+// Browser: the Service Worker API (`navigator.serviceWorker.register`).
 import { Capacitor } from '@capacitor/core';
 import { whenIdle } from '../shared/data/idle';
-import { log } from '../shared/data/log';
+import { logFailure } from '../shared/data/log';
 
 /**
  * Registers the worker that lets the web build start with no network. It waits until the page
@@ -18,7 +21,7 @@ export function registerOfflineShell(): void {
   const register = () => {
     container
       .register(`${base}sw.js`, { scope: base })
-      .catch((error: unknown) => log('The offline shell was not registered', error));
+      .catch(logFailure('The offline shell was not registered'));
   };
   const registerWhenIdle = () => whenIdle(register, 5000);
   if (document.readyState === 'complete') registerWhenIdle();

@@ -1,8 +1,11 @@
+// What the video player asks of the device: an awake screen, orientation, system bars.
+// Android: the `keep-awake`, `screen-orientation` and `status-bar` Capacitor plugins.
+// Browser: the Wake Lock API and `screen.orientation.lock` (no system bars to hide).
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
-import { log } from '../shared/data/log';
+import { logFailure } from '../shared/data/log';
 
 /** What the video player asks of the device: an awake screen, orientation, system bars. */
 export interface VideoDevice {
@@ -36,7 +39,7 @@ const android: VideoDevice = {
 /** The orientation lock that Chromium offers but the DOM typings leave out. */
 type LockableOrientation = ScreenOrientation & { lock?: (kind: string) => Promise<void> };
 
-/** A refusal is the usual answer outside full screen, so it is not worth a log line. */
+/** A refusal is the usual response outside full screen, so it is not worth a log line. */
 async function lockOrientation(kind: 'portrait' | 'landscape'): Promise<void> {
   const orientation = screen.orientation as LockableOrientation | undefined;
   await orientation?.lock?.(kind).catch(() => undefined);
@@ -54,7 +57,7 @@ class WebScreenAwake {
     if (typeof document === 'undefined') return;
     document.addEventListener('visibilitychange', () => {
       if (this.wanted && document.visibilityState === 'visible' && this.sentinel === null) {
-        this.request().catch((error: unknown) => log('Screen awake lock refused', error));
+        this.request().catch(logFailure('Screen awake lock refused'));
       }
     });
   }
@@ -111,7 +114,7 @@ export function register(): void {
 function serialQueue(): (what: string, step: () => Promise<void>) => Promise<void> {
   let queue = Promise.resolve();
   return (what, step) => {
-    queue = queue.then(step).catch((error: unknown) => log(`${what} refused`, error));
+    queue = queue.then(step).catch(logFailure(`${what} refused`));
     return queue;
   };
 }
@@ -142,7 +145,7 @@ export class ScreenAwakeHolds {
     };
   }
 
-  /** Settles once the device has answered every change asked so far. */
+  /** Settles once the device has responded to every change asked so far. */
   settled(): Promise<void> {
     return this.last;
   }

@@ -1,3 +1,5 @@
+// Android: no plugin; IndexedDB of the WebView, through `idb-keyval`.
+// Browser: IndexedDB, through `idb-keyval`.
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 // Where the pupil stopped in each downloaded lesson, in seconds, by lesson id. A store of its own

@@ -99,7 +99,7 @@ describe('the Android web view', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('answers requests under a prefix with a path with an empty 204, and leaves the rest alone', async () => {
+  it('responds to requests under a prefix with a path with an empty 204, and leaves the rest alone', async () => {
     const closed = vi.fn();
     await openNativeWebPage(
       prepareWebPage('https://pay.example/p/1', 'https://pay.example/blocked/'),

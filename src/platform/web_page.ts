@@ -1,17 +1,20 @@
+// The payment page and its rule against blocked addresses.
+// Android: the `@capgo/inappbrowser` plugin (`openWebView`).
+// Browser: a sandboxed `<iframe>` of the web view screen; this module gives it the rule.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../shared/data/log';
+import { logFailure } from '../shared/data/log';
 import { isWebAddress } from './link_launcher';
 
 /**
- * An embedded web page as the payment road prepares it: the address to load with a plain GET
+ * An embedded web page as the card payment flow prepares it: the address to load with a plain GET
  * and the rule that refuses every navigation to an address beginning with `blockedPrefix`.
  *
  * What each platform enforces of the rule:
  * - Android (`@capgo/inappbrowser`'s web view): when the prefix is a bare origin, the plugin's
  *   own `blockedHosts` refuses every main-frame navigation to that host (any scheme or port of
  *   it). A prefix with a path goes through the plugin's request hook (`proxyRequests`): every GET
- *   of the web view that begins with the prefix, redirects included, is answered here with an
- *   empty 204, which the web view does not commit, so the page stays where it was. A POST is not
+ *   of the web view that begins with the prefix, redirects included, gets an empty 204 from
+ *   here, which the web view does not commit, so the page stays where it was. A POST is not
  *   hooked by the plugin; if one ever lands under the prefix, the page is sent back at once.
  * - Browser (a sandboxed `<iframe>`): a frame on another origin cannot be watched or stopped, so
  *   its navigations there all proceed. A frame that comes back to the client's own origin can be
@@ -101,7 +104,7 @@ export async function openNativeWebPage(
     InAppBrowser.addListener('urlChangeEvent', ({ url }) => {
       // With `blockedHosts` the plugin reports a refused address too: the page did not go there.
       if (hooked && refusesNavigation(page, url)) {
-        InAppBrowser.goBack().catch((error: unknown) => log('Payment page not sent back', error));
+        InAppBrowser.goBack().catch(logFailure('Payment page not sent back'));
       }
     }),
   ]);
@@ -131,6 +134,6 @@ export async function openNativeWebPage(
   return () => {
     if (released) return;
     release();
-    InAppBrowser.close().catch((error: unknown) => log('Payment page not closed', error));
+    InAppBrowser.close().catch(logFailure('Payment page not closed'));
   };
 }
