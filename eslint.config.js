@@ -61,6 +61,8 @@ const layerZones = [
   },
 ];
 
+// Rules that need the types. `void` before a call marks a promise that is deliberately not
+// awaited: one that cannot reject (navigation, dialogs) or whose operation handles its own failure.
 const typeChecked = {
   '@typescript-eslint/no-floating-promises': 'error',
   '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
@@ -69,6 +71,11 @@ const typeChecked = {
     { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
   ],
   '@typescript-eslint/no-import-type-side-effects': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-meaningless-void-operator': 'error',
+  '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+  // A promise returned from inside try without await escapes its catch and finally.
+  '@typescript-eslint/return-await': ['error', 'error-handling-correctness-only'],
 };
 
 export default tseslint.config(
