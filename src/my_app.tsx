@@ -10,8 +10,7 @@ import {
 } from './l10n/language_choice';
 import { LocalizationsContext } from './l10n/localizations_context';
 import { appTitle } from './l10n/one_language_texts';
-import { CacheHelper } from './shared/data/cache_helper';
-import { log } from './shared/data/log';
+import { CacheHelper, storeSetting } from './shared/data/cache_helper';
 import { AppCubitProvider } from './shared/state/app_cubit_provider';
 import { provideDestinations } from './shared/state/destinations';
 import './shared/styles/app.css';
@@ -39,7 +38,7 @@ export function MyApp({ startScreen }: { startScreen: ReactElement }) {
       language: lang,
       choose(next: LanguageCode) {
         if (next === lang) return;
-        CacheHelper.setData('lang', next).catch((error: unknown) => log('lang not stored', error));
+        storeSetting('lang', next);
         focusRequested.current = true;
         // Set before the new pages are built, so what they measure at mount (the carousel's
         // direction) is already the new one.

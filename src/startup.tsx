@@ -15,7 +15,7 @@ import type { Facility } from './platform/registry';
 import * as video from './platform/video';
 import { StartupError } from './startup_error';
 import type { PaymentSettings } from './shared/data/build_config';
-import { CacheHelper } from './shared/data/cache_helper';
+import { CacheHelper, storeSetting } from './shared/data/cache_helper';
 import { DioFormHelper } from './shared/data/dio_form_helper';
 import { DioHelper } from './shared/data/dio_helper';
 import { log } from './shared/data/log';
@@ -69,7 +69,7 @@ export async function main(options: StartOptions = {}): Promise<void> {
     DioFormHelper.init(options.apiBaseUrl);
     await initFirebase(DefaultFirebaseOptions.currentPlatform);
     if (CacheHelper.getData('lang') === undefined) {
-      CacheHelper.setData('lang', 'ar').catch((error: unknown) => log('lang not stored', error));
+      storeSetting('lang', 'ar');
     }
     render(<MyApp startScreen={options.home ?? <AppLayout />} />);
   } catch (error) {

@@ -1,10 +1,10 @@
 import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
-import { CourseScreen } from '../screens/on_demand';
 import { navigateTo } from '../shared/data/constants';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { NetworkImage } from './network_image';
+import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './course_card.css';
 
@@ -62,7 +62,10 @@ export const CourseCard = memo(function CourseCard({
       className="course-card course-card--button"
       style={size}
       aria-label={title === '' ? context.texts.openCourseLabel : undefined}
-      onClick={() => void navigateTo(context, <CourseScreen courseId={id} />)}
+      onClick={() => {
+        const { course: CourseScreen } = destinations();
+        void navigateTo(context, <CourseScreen courseId={id} />);
+      }}
     >
       {face}
     </button>

@@ -2,7 +2,6 @@ import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
 import { log, logFailure } from '../shared/data/log';
-import { AppStyles } from '../shared/styles/app_styles';
 import './html_text.css';
 
 // Backend HTML may carry anything: only markup that describes text stays. Scripts, event
@@ -52,7 +51,7 @@ function followLink(event: MouseEvent<HTMLElement>): void {
 
 /**
  * Backend HTML shown as styled text in the regular text style. `maxLines` cuts it to that many
- * lines with an ellipsis; a missing fragment shows an empty text.
+ * lines with an ellipsis; a missing fragment shows nothing.
  */
 export function HtmlText({
   html,
@@ -65,16 +64,13 @@ export function HtmlText({
 }) {
   const cut = maxLines !== undefined;
   const markup = useMemo(() => sanitizeHtml(html ?? '', cut), [html, cut]);
-  const classes = ['html-text', cut ? 'html-text--cut' : '', className ?? '']
+  const classes = ['html-text', 'text-regular', cut ? 'html-text--cut' : '', className ?? '']
     .filter((name) => name !== '')
     .join(' ');
   return (
     <div
       className={classes}
-      style={{
-        ...AppStyles.regularTextStyle(),
-        ...(cut ? { WebkitLineClamp: maxLines } : {}),
-      }}
+      style={cut ? { WebkitLineClamp: maxLines } : undefined}
       onClick={cut ? undefined : followLink}
       dangerouslySetInnerHTML={{ __html: markup }}
     />

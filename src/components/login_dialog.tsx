@@ -1,8 +1,9 @@
+import { createElement } from 'react';
 import { DialogButton, TextDialog } from './dialog';
+import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { navigateToAndFinish } from '../shared/data/constants';
 import { colors } from '../shared/styles/colors';
-import { LoginScreen } from '../screens/on_demand';
 
 export interface LoginDialogOptions {
   /** Why signing in is needed. */
@@ -34,7 +35,9 @@ export function showLoginRequiredDialog(context: ScreenContext, options: LoginDi
           <DialogButton
             text={texts.loginHeading}
             color={colors.accentOrange}
-            onPressed={() => void navigateToAndFinish(dialog, <LoginScreen />)}
+            onPressed={() =>
+              void navigateToAndFinish(dialog, createElement(destinations().login, null))
+            }
           />
         </>
       }

@@ -12,12 +12,10 @@ import { useScreenContext } from '../components/shell';
 import { appTitle, tabLabels } from '../l10n/one_language_texts';
 import { readNotifications } from '../models/notifications';
 import { NotificationsScreen, preloadOfflineViewing } from '../screens/on_demand';
-import { CacheHelper } from '../shared/data/cache_helper';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
-import { log } from '../shared/data/log';
+import { logFailure } from '../shared/data/log';
+import { fetchNotifications } from '../shared/data/requests';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { DownloadVideoSuccessState } from '../shared/state/app_states';
@@ -41,14 +39,14 @@ function useUnreadMarker(): boolean {
     // Only the bell's dot waits for this request, so it leaves the first frame's wake to the
     // home screen's own requests and goes at the first idle moment.
     const cancel = whenIdle(() => {
-      DioHelper.getData(endpoints.notifications.path(), { token: CacheHelper.getText('token') })
+      fetchNotifications()
         .then((answer) => {
           const unread = readNotifications(answer.data).some((item) => item.isUnread);
           // The dot invites a tap on the bell: its screen's code is fetched now.
           if (unread) NotificationsScreen.preload();
           if (live) setHasUnread(unread);
         })
-        .catch((error: unknown) => log('notifications not read', error));
+        .catch(logFailure('notifications not read'));
     }, 1000);
     return () => {
       live = false;
@@ -69,10 +67,9 @@ function useOfflineViewingReady(cubit: AppCubit): void {
       if (state instanceof DownloadVideoSuccessState) preloadOfflineViewing();
     });
     const lookUp = () => {
-      cubit.hasDownloads().then(
-        (has) => has && preloadOfflineViewing(),
-        (error: unknown) => log('downloads not looked up', error),
-      );
+      cubit
+        .hasDownloads()
+        .then((has) => has && preloadOfflineViewing(), logFailure('downloads not looked up'));
     };
     whenIdle(lookUp, 3000);
     return unsubscribe;

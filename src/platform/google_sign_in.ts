@@ -3,7 +3,8 @@ import type { Auth, User } from 'firebase/auth';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { asObject, readList, readText, type JsonObject } from '../models/json_reader';
 import { firebaseAuthEmulatorUrl } from '../shared/data/build_config';
-import { DioHelper } from '../shared/data/dio_helper';
+import { endpoint } from '../shared/data/endpoints';
+import { send } from '../shared/data/transport';
 import { firebaseApp, usesAuthEmulator } from './firebase';
 
 /** The code of a Firebase failure ("auth/…"), read without loading Firebase for it. */
@@ -39,7 +40,8 @@ export interface GoogleSignInSettings {
   readonly authEmulatorUrl?: string;
 }
 
-const standInAccountsPath = '/dev/google-accounts';
+// Only the local stand-in service answers it, so it stays out of the service's endpoint index.
+const standInAccountsEndpoint = endpoint('GET', 'none', () => '/dev/google-accounts');
 
 // Google's account chooser lives in the Firebase popup, so closing the popup is how the pupil
 // gives up the choice; these codes say so and are not failures.
@@ -118,7 +120,7 @@ function requiredText(json: JsonObject, key: string): string {
 
 /** The accounts the stand-in service offers, from the API base the app's client uses. */
 async function standInAccounts(): Promise<StandInAccount[]> {
-  const answer = await DioHelper.getData(standInAccountsPath);
+  const answer = await send(standInAccountsEndpoint, {});
   const accounts = readList(asObject(JSON.parse(answer.data), 'answer'), 'accounts') ?? [];
   return accounts.map((entry) => {
     const json = asObject(entry, 'account');

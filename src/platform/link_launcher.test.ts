@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { addressPayloads, appAddresses, htmlPayloads, webAddresses } from '../../e2e/xss_payloads';
-import { isLaunchable, launchUrl, register } from './link_launcher';
+import { isLaunchable, openLink, register } from './link_launcher';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }));
 
@@ -23,7 +23,7 @@ const refused = [
   '',
 ];
 
-describe('launchUrl', () => {
+describe('openLink', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     register();
@@ -32,7 +32,7 @@ describe('launchUrl', () => {
   it.each(refused)('never hands %j on', async (address) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(isLaunchable(address)).toBe(false);
-    await expect(launchUrl(address)).resolves.toBe(false);
+    await expect(openLink(address)).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -46,7 +46,7 @@ describe('launchUrl', () => {
     ].map((address) => [address, [address, '_self']]),
   ])('hands %s to the browser as %j', async (address, call) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await expect(launchUrl(address as string)).resolves.toBe(true);
+    await expect(openLink(address as string)).resolves.toBe(true);
     expect(open).toHaveBeenCalledExactlyOnceWith(...(call as string[]));
   });
 
@@ -59,9 +59,9 @@ describe('launchUrl', () => {
         .mockResolvedValueOnce({ completed: true })
         .mockResolvedValueOnce({ completed: false });
       register();
-      await expect(launchUrl(address)).resolves.toBe(true);
-      await expect(launchUrl(address)).resolves.toBe(false);
-      await expect(launchUrl('javascript:alert(1)')).resolves.toBe(false);
+      await expect(openLink(address)).resolves.toBe(true);
+      await expect(openLink(address)).resolves.toBe(false);
+      await expect(openLink('javascript:alert(1)')).resolves.toBe(false);
       expect(openUrl.mock.calls).toEqual([[{ url: address }], [{ url: address }]]);
       openUrl.mockReset();
     },

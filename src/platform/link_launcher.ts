@@ -49,8 +49,8 @@ export function register(): void {
   launch = Capacitor.isNativePlatform() ? launchers.android : launchers.web;
 }
 
-/** Opens the address with the device's default handler; false when it could not. */
-export async function launchUrl(url: string): Promise<boolean> {
+/** Opens a link with the device's default handler; false when it could not. */
+export async function openLink(url: string): Promise<boolean> {
   if (!isLaunchable(url)) return false;
   return launch(url);
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../shared/data/http_failure';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { DioHelper } from '../shared/data/dio_helper';
-import { checkoutBody, courseGranted, readCheckoutAnswer } from './checkout';
+import { HttpClient } from '../shared/data/http_client';
+import { checkoutBody, courseGranted } from './checkout';
 
 const payment = {
   host: 'https://pay.example',
@@ -37,40 +38,6 @@ describe('the checkout body', () => {
   });
 });
 
-describe('reading the checkout answer', () => {
-  it.each([
-    [
-      'an id and an address',
-      '{"id":"ck_1","checkout_url":"https://pay.example/p/1"}',
-      { id: 'ck_1', checkoutUrl: 'https://pay.example/p/1' },
-    ],
-    [
-      'a numeric id',
-      '{"id":7,"checkout_url":"https://pay.example/p/7"}',
-      { id: 7, checkoutUrl: 'https://pay.example/p/7' },
-    ],
-    ['no address', '{"id":"ck_1"}', { id: 'ck_1', checkoutUrl: null }],
-    [
-      'an address that is not a text',
-      '{"id":"ck_1","checkout_url":["x"]}',
-      { id: 'ck_1', checkoutUrl: null },
-    ],
-  ])('%s', (_case, body, expected) => {
-    expect(readCheckoutAnswer(body)).toEqual(expected);
-  });
-
-  it.each([
-    ['not JSON', '<html>', SyntaxError],
-    ['a list', '[{"id":"ck_1"}]', TypeError],
-    ['null', 'null', TypeError],
-    ['no id', '{"checkout_url":"https://pay.example/p/1"}', TypeError],
-    ['an empty id', '{"id":""}', TypeError],
-    ['an id of another kind', '{"id":{"value":"ck_1"}}', TypeError],
-  ])('%s is refused: there is no purchase to register', (_case, body, kind) => {
-    expect(() => readCheckoutAnswer(body)).toThrow(kind);
-  });
-});
-
 describe('asking whether a payment opened the course', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -94,14 +61,20 @@ describe('asking whether a payment opened the course', () => {
   ] as const)('%s', async (_case, answer, token, granted) => {
     vi.spyOn(CacheHelper, 'getText').mockImplementation((key) => (key === 'token' ? token : null));
     vi.spyOn(CacheHelper, 'getData').mockImplementation((key) => (key === 'id' ? 7 : undefined));
-    const get = vi
-      .spyOn(DioHelper, 'getData')
+    DioHelper.init('https://service.example/api');
+    const sent = vi
+      .spyOn(HttpClient.prototype, 'send')
       .mockImplementation(async () =>
         typeof answer === 'string' ? { statusCode: 200, data: answer } : Promise.reject(answer),
       );
     await expect(courseGranted(1)).resolves.toBe(granted);
-    // Asked as the course screen asks, with the stored user id; not at all without a sign-in.
-    if (token === null) expect(get).not.toHaveBeenCalled();
-    else expect(get.mock.calls[0]?.[0]).toBe('/courses/1?user_id=7');
+    // Asked as the course screen asks, with the stored user id and no token; not at all
+    // without a sign-in.
+    if (token === null) expect(sent).not.toHaveBeenCalled();
+    else
+      expect(sent.mock.calls[0]?.slice(0, 2)).toEqual([
+        { method: 'GET', url: '/courses/1?user_id=7' },
+        undefined,
+      ]);
   });
 });

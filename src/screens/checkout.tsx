@@ -6,23 +6,24 @@ import type { ScreenContext } from '../shared/state/screen_context';
 import { useIsTopPage, useScreenContext } from '../components/shell';
 import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
 import type { CourseModel } from '../models/course';
-import { asObject } from '../models/json_reader';
+import { readCheckoutAnswer, type CheckoutAnswer } from '../models/checkout';
 import { isLoadable, prepareWebPage } from '../platform/web_page';
 import type { PaymentSettings } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo, showToast } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
+import { createCheckout, registerPurchase } from '../shared/data/requests';
+import { paymentService } from '../shared/data/transport';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { fetchCourse } from './course';
+import { loadCourse } from './course';
 import { WebviewScreen } from './web_view';
-// The receipt road comes with this page, so that a tap on "Send receipt" opens the gallery at once,
-// while the tap still counts as the pupil's own gesture.
+// The receipt flow and its dialog come with this page, so that a tap on "Send receipt" opens the
+// gallery at once, while the tap still counts as the pupil's own gesture.
 import '../shared/state/receipt';
+import '../components/receipt_dialog';
 import './checkout.css';
 
 export interface CheckoutProps {
@@ -56,30 +57,6 @@ export function checkoutBody(
   });
 }
 
-/** What the checkout answer gives the road: the payment id and the payment page, if any. */
-export interface CheckoutAnswer {
-  readonly id: string | number;
-  readonly checkoutUrl: string | null;
-}
-
-/**
- * Reads the checkout answer, or throws when it holds no usable id: without one there is no
- * purchase to register. A "checkout_url" that is not a text is taken as missing.
- */
-export function readCheckoutAnswer(body: string): CheckoutAnswer {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    throw new SyntaxError('The checkout answer is not JSON');
-  }
-  const { id, checkout_url: checkoutUrl } = asObject(decoded, 'the checkout answer');
-  const usable =
-    (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-  if (!usable) throw new TypeError('"id" of the checkout answer: expected a text or a number');
-  return { id, checkoutUrl: typeof checkoutUrl === 'string' ? checkoutUrl : null };
-}
-
 /** A failure's text with the payment key taken out, should a server ever have echoed it. */
 function withoutKey(text: string, paymentKey: string): string {
   return paymentKey === '' ? text : text.split(paymentKey).join('[payment key]');
@@ -101,20 +78,16 @@ export async function getChargilyResponse(
       course.price,
       CacheHelper.getData('lang'),
       CacheHelper.getData('name'),
-      DioHelper.payment,
+      paymentService(),
     );
-    const created = await DioHelper.postChargily(body, paymentKey);
+    const created = await createCheckout(body, paymentKey);
     answer = readCheckoutAnswer(created.data);
   } catch (error) {
     log(`Checkout not created: ${withoutKey(failureText(error), paymentKey)}`);
     return;
   }
   try {
-    await DioHelper.postData(
-      { payment_id: answer.id, course_id: course.id },
-      endpoints.buyCourse.path(),
-      { token: CacheHelper.getText('token') },
-    );
+    await registerPurchase(answer.id, course.id);
   } catch (error) {
     log(`Purchase not registered: ${failureText(error)}`);
     return;
@@ -130,7 +103,7 @@ export async function getChargilyResponse(
   }
   // The pupil may have left the checkout meanwhile; the page would then open over another one.
   if (!context.mounted) return;
-  const webPage = prepareWebPage(checkoutUrl, DioHelper.payment.blockedPrefix);
+  const webPage = prepareWebPage(checkoutUrl, paymentService().blockedPrefix);
   onPageOpened();
   void navigateTo(context, <WebviewScreen webPage={webPage} />);
 }
@@ -141,7 +114,7 @@ export async function getChargilyResponse(
  */
 export async function courseGranted(courseId: number): Promise<boolean> {
   if (CacheHelper.getText('token') === null) return false;
-  const view = await fetchCourse(courseId);
+  const view = await loadCourse(courseId);
   const granted = view.status === 'loaded' && view.hasAccess;
   if (!granted) log(`Course ${courseId}: access not granted yet`);
   return granted;

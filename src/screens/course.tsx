@@ -11,14 +11,13 @@ import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { useVideoController, VideoPlayerPanel } from '../components/video_player';
 import { longList, WindowedList } from '../components/windowed_list';
 import { loginRequiredToBuyMessage } from '../l10n/one_language_texts';
-import { CourseModel } from '../models/course';
-import { asObject, readList, readText } from '../models/json_reader';
-import { LessonModel } from '../models/lesson';
+import type { CourseModel } from '../models/course';
+import { readCourseDetails, type CourseDetails } from '../models/course_details';
+import type { LessonModel } from '../models/lesson';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
+import { fetchCourse } from '../shared/data/requests';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -27,76 +26,6 @@ import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { CheckoutScreen, LessonScreen } from './on_demand';
 import './course.css';
-
-/** Everything the course answer holds for this screen. */
-export interface CourseDetails {
-  readonly hasAccess: boolean;
-  readonly endDate: string | null;
-  readonly ccpNumber: string | null;
-  /** The card-payment credential: kept in memory for the purchase, never shown or logged. */
-  readonly paymentKey: string | null;
-  readonly course: CourseModel;
-  /** An ordinary course's lessons. */
-  readonly lessons: readonly LessonModel[];
-  /** A year bundle's courses, and the lessons of each at the same index. */
-  readonly subCourses: readonly CourseModel[];
-  readonly subCourseLessons: readonly (readonly LessonModel[])[];
-}
-
-function lessonsOf(course: CourseModel, what: string): LessonModel[] {
-  if (course.lessons === null) throw new TypeError(`"lessons" of ${what}: expected a list`);
-  return course.lessons.map((lesson) => LessonModel.fromJson(lesson));
-}
-
-/**
- * Reads the course answer whole, or throws: a half-read course would show some lessons and
- * silently drop the rest. Error messages name keys and kinds only, never values, since the
- * answer carries the payment key.
- */
-export function readCourseDetails(body: string): CourseDetails {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    // The parser's own message quotes the text it stopped at.
-    throw new SyntaxError('The course answer is not JSON');
-  }
-  const json = asObject(decoded, 'answer');
-  const hasAccess = json['has_access'];
-  if (typeof hasAccess !== 'boolean') throw new TypeError('"has_access": expected a boolean');
-  const endDate = readText(json, 'end_date');
-  const ccpNumber = readText(json, 'ccp_number');
-  const paymentKey = readText(json, 'chargily_secret_key');
-  const courseJson = asObject(json['course'], 'course');
-  const course = CourseModel.fromJson(courseJson);
-
-  if (course.is_year === 0) {
-    return {
-      hasAccess,
-      endDate,
-      ccpNumber,
-      paymentKey,
-      course,
-      lessons: lessonsOf(course, 'the course'),
-      subCourses: [],
-      subCourseLessons: [],
-    };
-  }
-  const entries = readList(courseJson, 'courses');
-  if (entries === null) throw new TypeError('"courses": expected a list');
-  const subCourses = entries.map((entry) => CourseModel.fromJson(entry));
-  const subCourseLessons = subCourses.map((sub, index) => lessonsOf(sub, `course ${index + 1}`));
-  return {
-    hasAccess,
-    endDate,
-    ccpNumber,
-    paymentKey,
-    course,
-    lessons: [],
-    subCourses,
-    subCourseLessons,
-  };
-}
 
 /** What the purchase screen starts from. */
 export interface CoursePurchase {
@@ -308,17 +237,15 @@ const loading: View = { status: 'loading' };
 const isFailed = (view: View) => view.status === 'failed';
 
 /** The course's details as the screen shows them, or its failure (logged only). */
-export async function fetchCourse(courseId: number): Promise<View> {
+export async function loadCourse(courseId: number): Promise<View> {
   try {
-    const answer = await DioHelper.getData(
-      endpoints.course.path(courseId, CacheHelper.getData('id')),
-    );
+    const answer = await fetchCourse(courseId, CacheHelper.getData('id'));
     const details = readCourseDetails(answer.data);
-    // Without a token nobody can watch, whatever the answer says: offer the purchase.
+    // Without a token nobody can watch, whatever the response says: offer the purchase.
     const hasAccess = details.hasAccess && CacheHelper.getText('token') !== null;
     return { status: 'loaded', details, hasAccess };
   } catch (error) {
-    // The message only: a failed answer's body would carry the payment key.
+    // The message only: a failed response's body would carry the payment key.
     log(`Course ${courseId} not loaded: ${failureText(error)}`);
     return { status: 'failed' };
   }
@@ -334,7 +261,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   const isTop = useIsTopPage();
   const { round, checkoutOpened } = useRoundAfterCheckout();
   // A later round that fails keeps the course as it was shown.
-  const { value: view } = useFetchOnShow(() => fetchCourse(courseId), loading, round, isFailed);
+  const { value: view } = useFetchOnShow(() => loadCourse(courseId), loading, round, isFailed);
 
   const details = view.status === 'loaded' ? view.details : null;
   const introController = useVideoController(details?.course.video_link_url ?? null);

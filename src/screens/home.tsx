@@ -8,16 +8,16 @@ import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { WindowedRow } from '../components/windowed_row';
 import { couldNotLaunchPrefix, homePlaceholderLabels } from '../l10n/one_language_texts';
-import { CategoryModel } from '../models/category';
-import { CourseModel } from '../models/course';
-import { asObject, readInt, readList, readText, type JsonObject } from '../models/json_reader';
-import { launchUrl } from '../platform/link_launcher';
-import { CacheHelper } from '../shared/data/cache_helper';
+import { readCarouselItems, readCategories, readCoursesAnswer } from '../models/catalogue';
+import type { CategoryModel } from '../models/category';
+import type { CourseModel } from '../models/course';
+import { readInt, readText, type JsonObject } from '../models/json_reader';
+import { openLink } from '../platform/link_launcher';
+import { storeSetting } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { whenIdle } from '../shared/data/idle';
 import { failureText, log } from '../shared/data/log';
+import { fetchCarousel, fetchCatalogue } from '../shared/data/requests';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -34,34 +34,6 @@ class HomeData {
   categoryCourses: CourseModel[][] = [];
 }
 
-/** The "/carousel" answer's entries; throws when it has no "publicites" → "data" list. */
-function readCarouselItems(body: string): unknown[] {
-  const publicites = asObject(asObject(JSON.parse(body), 'answer').publicites, 'publicites');
-  const items = readList(publicites, 'data');
-  if (items === null) throw new TypeError('"data": expected a list');
-  return items;
-}
-
-/** The "/courses" answer as an object with its "categories" list; throws otherwise. */
-function readCoursesAnswer(body: string): { answer: JsonObject; categories: unknown[] } {
-  const answer = asObject(JSON.parse(body), 'answer');
-  const categories = readList(answer, 'categories');
-  if (categories === null) throw new TypeError('"categories": expected a list');
-  return { answer, categories };
-}
-
-/**
- * Every category and every course of the list, or a TypeError: one unreadable record drops
- * them all, so that no category is shown with another one's courses.
- */
-function readCategories(list: unknown[]): Pick<HomeData, 'categories' | 'categoryCourses'> {
-  const categories = list.map((entry) => CategoryModel.fromJson(entry));
-  const categoryCourses = categories.map((category) =>
-    (category.courses ?? []).map((entry) => CourseModel.fromJson(entry)),
-  );
-  return { categories, categoryCourses };
-}
-
 /** A missing or null contact keeps the stored one; so does a value that is not a text. */
 function storeContact(answer: JsonObject, key: 'contact_email' | 'contact_phone'): void {
   const value = answer[key];
@@ -70,26 +42,24 @@ function storeContact(answer: JsonObject, key: 'contact_email' | 'contact_phone'
     log(`"${key}" is not a text; the stored one is kept`);
     return;
   }
-  CacheHelper.setData(key, value).catch((error: unknown) => log(`"${key}" not stored`, error));
+  storeSetting(key, value);
 }
 
 /**
  * The carousel, then the catalogue. A carousel that cannot be had ends everything: the screen
- * keeps its loading look. A catalogue that cannot be had still ends the loading, without
+ * keeps its loading state. A catalogue that cannot be had still ends the loading, without
  * sections.
  */
 async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
   try {
-    const answer = await DioHelper.getData(endpoints.carousel.path());
+    const answer = await fetchCarousel();
     data.carouselItems = readCarouselItems(answer.data);
   } catch (error) {
     log('Carousel not loaded: ' + failureText(error));
     return;
   }
   try {
-    const { answer, categories } = readCoursesAnswer(
-      (await DioHelper.getData(endpoints.courses.path())).data,
-    );
+    const { answer, categories } = readCoursesAnswer((await fetchCatalogue()).data);
     storeContact(answer, 'contact_email');
     storeContact(answer, 'contact_phone');
     Object.assign(data, readCategories(categories));
@@ -134,7 +104,7 @@ function readEntry(item: unknown): { imageUrl: string | null; tap: EntryTap | nu
 function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
   if (link !== null) {
     // The pupil sees nothing when the link cannot be opened; the developer log says why.
-    launchUrl(link).then(
+    openLink(link).then(
       (opened) => {
         if (!opened) log(couldNotLaunchPrefix + link);
       },

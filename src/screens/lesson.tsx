@@ -24,15 +24,13 @@ import {
   unexpectedErrorPrefix,
   unknownErrorToast,
 } from '../l10n/one_language_texts';
-import { CourseModel } from '../models/course';
-import { asObject } from '../models/json_reader';
-import { LessonModel } from '../models/lesson';
+import type { LessonModel } from '../models/lesson';
+import { readLessonDetails, type LessonDetails } from '../models/lesson_details';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo, navigateToAndFinish, showToast } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { isHttpFailure } from '../shared/data/http_failure';
 import { failureText, log } from '../shared/data/log';
+import { fetchLesson } from '../shared/data/requests';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { lessonIdCheckedLast } from '../shared/state/downloads';
@@ -43,22 +41,6 @@ import { CourseScreen, LoginScreen } from './on_demand';
 import './lesson.css';
 
 const bodyStyle = AppStyles.regularTextStyle();
-
-interface Fetched {
-  readonly lesson: LessonModel;
-  readonly course: CourseModel;
-}
-
-/** Reads the lesson answer; any other shape fails with a description of what is wrong. */
-function readAnswer(data: string): Fetched {
-  const json = asObject(JSON.parse(data) as unknown, 'answer');
-  const lesson = LessonModel.fromJson(json['lesson']);
-  const course = CourseModel.fromJson(json['course']);
-  if (lesson.video_link_url === null) throw new TypeError('The lesson has no "video_link_url"');
-  return { lesson, course };
-}
-
-export { showDeleteLessonDialog };
 
 function showTooManyDevicesDialog(context: ScreenContext): void {
   const { texts } = context;
@@ -224,7 +206,7 @@ function LessonContent({
 }: {
   lessonId: number;
   courseId: number;
-  fetched: Fetched;
+  fetched: LessonDetails;
   controller: VideoController;
   hidden: boolean;
 }) {
@@ -292,19 +274,17 @@ function LessonContent({
 export function LessonScreen({ lessonId, courseId }: { lessonId: number; courseId: number }) {
   const context = useScreenContext();
   const { texts } = context;
-  const [fetched, setFetched] = useState<Fetched | null>(null);
+  const [fetched, setLessonDetails] = useState<LessonDetails | null>(null);
   const controller = useVideoController(fetched?.lesson.video_link_url ?? null);
   const video = useVideoValue(controller);
 
   useEffect(() => {
     let open = true;
-    DioHelper.getData(endpoints.lesson.path(courseId, lessonId), {
-      token: CacheHelper.getText('token'),
-    })
+    fetchLesson(courseId, lessonId)
       .then((answer) => {
-        const read = readAnswer(answer.data);
+        const read = readLessonDetails(answer.data);
         // A screen that has closed opens no video.
-        if (open) setFetched(read);
+        if (open) setLessonDetails(read);
       })
       .catch((error: unknown) => reportFailure(context, error));
     return () => {

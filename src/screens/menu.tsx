@@ -27,7 +27,7 @@ import {
   deleteConfirmationWord,
   languageNames,
 } from '../l10n/one_language_texts';
-import { launchUrl as openWithLauncher } from '../platform/link_launcher';
+import { openLink } from '../platform/link_launcher';
 import { privacyPolicyUrl, supportEmail } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
@@ -77,7 +77,7 @@ export function mailtoUrl(email: string): string | null {
 
 function openContact(url: string): void {
   // As for the privacy page, a launcher that cannot open it only tells the developer log.
-  openWithLauncher(url).then(
+  openLink(url).then(
     (opened) => opened || log(couldNotLaunchPrefix + url),
     (error: unknown) => log(couldNotLaunchPrefix + url, error),
   );
@@ -183,7 +183,7 @@ export function showInfoDialog(context: ScreenContext): void {
  * its scheme) makes this fail with the address in the message.
  */
 export async function launchUrl(): Promise<void> {
-  if (!(await openWithLauncher(privacyPolicyUrl))) {
+  if (!(await openLink(privacyPolicyUrl))) {
     throw new Error(couldNotLaunchPrefix + privacyPolicyUrl);
   }
 }

@@ -2,13 +2,12 @@ import { CourseCard } from '../components/course_card';
 import { PrimaryButton } from '../components/primary_button';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
-import { CourseModel } from '../models/course';
-import { asObject, readList } from '../models/json_reader';
+import type { CourseModel } from '../models/course';
+import { readMyCourses } from '../models/my_courses';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateToAndFinish } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
+import { fetchMyCourses } from '../shared/data/requests';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
@@ -16,32 +15,10 @@ import { AppStyles } from '../shared/styles/app_styles';
 import { LoginScreen } from './on_demand';
 import './my_courses.css';
 
-/**
- * Reads the "/my-courses" answer: the course of every entry, in order, up to the first entry
- * that cannot be read; the rest of the answer is dropped. Throws when the answer is not an
- * object holding a "courses" list.
- */
-function readMyCourses(body: string): CourseModel[] {
-  const list = readList(asObject(JSON.parse(body)), 'courses');
-  if (list === null) throw new TypeError('"courses": expected a list');
-  const courses: CourseModel[] = [];
-  for (const entry of list) {
-    try {
-      courses.push(CourseModel.fromJson(asObject(entry, 'courses entry')['course']));
-    } catch (error) {
-      log('my courses: reading stopped at an entry', failureText(error));
-      break;
-    }
-  }
-  return courses;
-}
-
 /** The pupil's courses, or none when they cannot be had (logged only). */
-async function fetchMyCourses(): Promise<CourseModel[]> {
+async function loadMyCourses(): Promise<CourseModel[]> {
   try {
-    const answer = await DioHelper.getData(endpoints.myCourses.path(), {
-      token: CacheHelper.getText('token'),
-    });
+    const answer = await fetchMyCourses();
     return readMyCourses(answer.data);
   } catch (error) {
     log('my courses not fetched', failureText(error));
@@ -60,7 +37,7 @@ export function MyCoursesScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { value: courses, isLoading } = useFetchOnShow(fetchMyCourses, []);
+  const { value: courses, isLoading } = useFetchOnShow(loadMyCourses, []);
 
   const heading = (shimmering = false) => (
     <h1

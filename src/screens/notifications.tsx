@@ -10,9 +10,8 @@ import { readNotificationsUntilFailure, type NotificationModel } from '../models
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { BackgroundQueue } from '../shared/data/background_queue';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { failureText, log } from '../shared/data/log';
+import { fetchNotifications, markNotificationRead } from '../shared/data/requests';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
@@ -25,7 +24,7 @@ import './notifications.css';
 const readMarks = new BackgroundQueue(3);
 
 /**
- * Tells the backend that every notification still unread in this answer has been seen, one
+ * Tells the backend that every notification still unread in this response has been seen, one
  * request each, in list order, none waited for: they start once the list is painted. The
  * records themselves stay as they came.
  */
@@ -40,23 +39,21 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
       continue;
     }
     readMarks.add(() =>
-      DioHelper.patchData({ state: 1 }, token, endpoints.readNotification.path(id), {
-        priority: 'low',
-      }).catch((error: unknown) => log(`notification ${id} not marked read`, failureText(error))),
+      markNotificationRead(id, token).catch((error: unknown) =>
+        log(`notification ${id} not marked read`, failureText(error)),
+      ),
     );
   }
 }
 
 /**
- * The list, its unread entries marked on the backend also when the answer comes after the
- * screen has closed (only showing it is then left out). An answer with an entry that cannot be
+ * The list, its unread entries marked on the backend also when the response comes after the
+ * screen has closed (only showing it is then left out). A response with an entry that cannot be
  * read gives the entries before it and marks none; a failed fetch gives none (logged only).
  */
-async function fetchNotifications(): Promise<NotificationModel[]> {
+async function loadNotifications(): Promise<NotificationModel[]> {
   try {
-    const answer = await DioHelper.getData(endpoints.notifications.path(), {
-      token: CacheHelper.getText('token'),
-    });
+    const answer = await fetchNotifications();
     const { notifications, failure } = readNotificationsUntilFailure(answer.data);
     // A pupil here mostly goes on to a course: its screen's code is fetched while the list is
     // read, rather than after the tap.
@@ -136,7 +133,7 @@ export function NotificationsScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { value: notifications, isLoading } = useFetchOnShow(fetchNotifications, []);
+  const { value: notifications, isLoading } = useFetchOnShow(loadNotifications, []);
   // A fixed physical corner chosen by the stored language, not the reading direction's start.
   const dotSide = CacheHelper.getText('lang') === 'ar' ? 'right' : 'left';
 
@@ -167,7 +164,7 @@ export function NotificationsScreen() {
               estimateSize={estimatedRowHeight}
               gap={14}
               windowAbove={longList}
-              // Newest first: the answer lists them oldest first.
+              // Newest first: the response lists them oldest first.
               getKey={(index) => notifications.length - 1 - index}
               renderRow={(index) => (
                 <NotificationRow

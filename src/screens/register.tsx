@@ -11,10 +11,9 @@ import {
   unexpectedErrorPrefix,
 } from '../l10n/one_language_texts';
 import { navigateTo, showToast } from '../shared/data/constants';
-import { DioHelper } from '../shared/data/dio_helper';
-import { endpoints } from '../shared/data/endpoints';
 import { isHttpFailure } from '../shared/data/http_failure';
 import { failureText, log } from '../shared/data/log';
+import { verifyEmail } from '../shared/data/requests';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -59,7 +58,7 @@ export function RegisterScreen() {
   const check = async () => {
     if (!form.validate()) return;
     try {
-      const answer = await DioHelper.postData({ email: email.text }, endpoints.verifyEmail.path());
+      const answer = await verifyEmail(email.text);
       if (answer.statusCode !== 200 || !context.mounted) return;
       void navigateTo(context, <InformationScreen email={email.text} password={password.text} />);
     } catch (error) {

@@ -1,40 +1,30 @@
 import { apiBaseUrl, paymentSettings, type PaymentSettings } from './build_config';
 import { endpoints } from './endpoints';
-import { HttpClient } from './http_client';
 import type { HttpAnswer } from './http_failure';
+import { json, openJsonClient, paymentService, send, type JsonBody, type Token } from './transport';
 
-export type Token = string | null | undefined;
-export type JsonBody = Record<string, unknown>;
+export type { JsonBody, Token } from './transport';
 
-let client: HttpClient | null = null;
-let payment: PaymentSettings = paymentSettings;
-
-function http(): HttpClient {
-  if (client === null) throw new Error('DioHelper.init() has not run');
-  return client;
-}
-
-/** The JSON client of the backend, and the one request that goes to the payment service. */
+/**
+ * The JSON client of the backend, and the one request that goes to the payment service, under
+ * the names callers outside the client know. The client itself calls the same clients through
+ * `send` and the endpoint index.
+ */
 export const DioHelper = {
   init(baseUrl: string = apiBaseUrl(), paymentService: PaymentSettings = paymentSettings): void {
-    client = new HttpClient(baseUrl, {
-      accept: 'application/json',
-      'content-type': 'application/json',
-    });
-    payment = paymentService;
+    openJsonClient(baseUrl, paymentService);
   },
 
-  /** The payment service this client talks to: the build's, unless start-up was told another. */
   get payment(): PaymentSettings {
-    return payment;
+    return paymentService();
   },
 
   getData(path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
-    return http().send({ method: 'GET', url: path }, options.token);
+    return json().send({ method: 'GET', url: path }, options.token);
   },
 
   postData(body: JsonBody, path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
-    return http().send({ method: 'POST', url: path, body: JSON.stringify(body) }, options.token);
+    return json().send({ method: 'POST', url: path, body: JSON.stringify(body) }, options.token);
   },
 
   /** `priority: 'low'` for a request nobody waits for, which any other may overtake. */
@@ -45,16 +35,16 @@ export const DioHelper = {
     options: { priority?: RequestPriority } = {},
   ): Promise<HttpAnswer> {
     const { priority } = options;
-    return http().send({ method: 'PATCH', url: path, body: JSON.stringify(body), priority }, token);
+    return json().send({ method: 'PATCH', url: path, body: JSON.stringify(body), priority }, token);
   },
 
+  /** Always "/user": the token alone says whose account goes. */
   deleteData(token: Token): Promise<HttpAnswer> {
-    return http().send({ method: 'DELETE', url: endpoints.deleteUser.path() }, token);
+    return send(endpoints.deleteUser, { token });
   },
 
   /** `body` is JSON text, sent unchanged; the payment key travels as the bearer value. */
   postChargily(body: string, paymentKey: string): Promise<HttpAnswer> {
-    const url = payment.host.replace(/\/$/, '') + endpoints.checkout.path();
-    return http().send({ method: 'POST', url, body }, paymentKey);
+    return send(endpoints.checkout, { body, paymentKey });
   },
 };

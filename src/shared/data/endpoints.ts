@@ -1,23 +1,31 @@
-// The index of every request the client sends to its backend. Screens and operations build
-// their paths from here, and the contract tests walk this same table against the stand-in
-// service, so the client and the service cannot drift apart silently.
+// The index of every request the client sends to its backend. Requests are sent only through
+// `send` (transport.ts), which takes each one's method, path, token and client from here, and the
+// contract tests walk this same table against the stand-in service, so the client and the
+// service cannot drift apart silently.
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-/** `stored`: the setting "token" is sent; `none`: no token, the header reads "Bearer null". */
+/**
+ * `stored`: the setting "token" is sent; `none`: no token, the header reads "Bearer null";
+ * `paymentKey`: the payment service's key, given with the request, is the bearer value.
+ */
 export type TokenUse = 'stored' | 'none' | 'paymentKey';
+/** `json`: the JSON client; `form`: the multipart client, for the receipt upload. */
+export type ClientKind = 'json' | 'form';
 
-export interface Endpoint<Args extends unknown[]> {
+export interface Endpoint<Args extends unknown[] = unknown[]> {
   readonly method: Method;
   readonly path: (...args: Args) => string;
   readonly token: TokenUse;
+  readonly client: ClientKind;
 }
 
-function endpoint<Args extends unknown[]>(
+export function endpoint<Args extends unknown[]>(
   method: Method,
   token: TokenUse,
   path: (...args: Args) => string,
+  client: ClientKind = 'json',
 ): Endpoint<Args> {
-  return { method, path, token };
+  return { method, path, token, client };
 }
 
 const fixed = (p: string) => () => p;
@@ -38,7 +46,7 @@ export const endpoints = {
   }),
   myCourses: endpoint('GET', 'stored', fixed('/my-courses')),
   buyCourse: endpoint('POST', 'stored', fixed('/buy-course')),
-  buyCourseInvoice: endpoint('POST', 'stored', fixed('/buy-course')),
+  buyCourseInvoice: endpoint('POST', 'stored', fixed('/buy-course'), 'form'),
   checkout: endpoint('POST', 'paymentKey', fixed('/api/v2/checkouts')),
   lesson: endpoint('GET', 'stored', (courseId: number, lessonId: number) => {
     return `/courses/${courseId}/lessons/${lessonId}?course_id=${courseId}`;

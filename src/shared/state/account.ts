@@ -3,12 +3,11 @@ import { createElement } from 'react';
 import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
 import { UserModel } from '../../models/user';
-import { CacheHelper } from '../data/cache_helper';
+import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
-import { DioHelper } from '../data/dio_helper';
-import { endpoints } from '../data/endpoints';
 import { failureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
+import { deleteUser, fetchUser, updateUser } from '../data/requests';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';
@@ -25,9 +24,7 @@ export async function getUser(cubit: AppCubit, context: ScreenContext): Promise<
   cubit.emit(new LoadingState());
   cubit.user = null;
   try {
-    const answer = await DioHelper.getData(endpoints.getUser.path(), {
-      token: CacheHelper.getText('token'),
-    });
+    const answer = await fetchUser();
     cubit.user = UserModel.fromJson(JSON.parse(answer.data) as unknown);
     cubit.userLoaded = true;
     cubit.emit(new GetUserState());
@@ -45,15 +42,12 @@ export async function updateProfile(
 ): Promise<void> {
   cubit.emit(new LoadingState());
   try {
-    const body = { first_name: firstName, last_name: lastName, phone };
-    await DioHelper.patchData(body, CacheHelper.getText('token'), endpoints.updateUser.path());
+    await updateUser(firstName, lastName, phone);
   } catch (error) {
     fail(cubit, context, error);
     return;
   }
-  CacheHelper.setData('name', `${firstName} ${lastName}`).catch((error: unknown) =>
-    log('name not stored', error),
-  );
+  storeSetting('name', `${firstName} ${lastName}`);
   showToast(context, context.texts.profileUpdatedToast, colors.green);
   void navigateToAndFinish(context, createElement(destinations().layout, null));
   cubit.emit(new UpdateProfileState());
@@ -61,14 +55,12 @@ export async function updateProfile(
 
 export async function deleteAccount(context: ScreenContext): Promise<void> {
   try {
-    await DioHelper.deleteData(CacheHelper.getText('token'));
+    await deleteUser();
   } catch (error) {
     // The dialog stays open as it is, so the pupil can confirm again.
     log(`Account not deleted: ${failureText(error)}`);
     return;
   }
-  for (const key of ['token', 'id', 'name'] as const) {
-    CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
-  }
+  for (const key of ['token', 'id', 'name'] as const) forgetSetting(key);
   void navigateToAndFinish(context, createElement(destinations().register, null));
 }

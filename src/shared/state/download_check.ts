@@ -1,17 +1,11 @@
 // The download validity check: the service keeps an account's downloads on one device, and only
 // while the pupil has access to their courses. The check removes what is no longer allowed.
-import { CacheHelper } from '../data/cache_helper';
-import { DioHelper } from '../data/dio_helper';
-import { endpoints } from '../data/endpoints';
 import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
+import { checkDownload, fetchDownloads } from '../data/requests';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
 import { forgetPosition, removeAllDownloads, tableReadingDone } from './downloads';
-
-function get(path: string) {
-  return DioHelper.getData(path, { token: CacheHelper.getText('token') });
-}
 
 /** The status of a refusal the service answered, or null for no answer or another failure. */
 function refusedStatus(error: unknown): number | null {
@@ -21,7 +15,7 @@ function refusedStatus(error: unknown): number | null {
 /** Asks the service about this device's downloads, then about each listed lesson. */
 export async function checkDevice(cubit: AppCubit): Promise<void> {
   try {
-    await get(endpoints.downloads.path());
+    await fetchDownloads();
   } catch (error) {
     await deviceRefused(cubit, error);
     return;
@@ -67,7 +61,7 @@ async function deviceRefused(cubit: AppCubit, error: unknown): Promise<void> {
 
 async function checkLesson(cubit: AppCubit, id: number): Promise<void> {
   try {
-    await get(endpoints.downloadCheck.path(id));
+    await checkDownload(id);
   } catch (error) {
     await lessonRefused(cubit, id, error);
     return;

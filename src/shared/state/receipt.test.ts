@@ -11,7 +11,7 @@ import { AppLayout } from '../../layout/app_layout';
 import { pickImage as openGallery, type PickedImage } from '../../platform/image_picker';
 import { CacheHelper } from '../data/cache_helper';
 import { DioFormHelper } from '../data/dio_form_helper';
-import type { UploadProgress as OnProgress } from '../data/http_client';
+import { HttpClient, type UploadProgress as OnProgress } from '../data/http_client';
 import { HttpFailure, type HttpAnswer } from '../data/http_failure';
 import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
@@ -43,11 +43,12 @@ interface Sent {
 /** Every upload handed to the multipart client; each waits until the test answers it. */
 function holdUploads(): Sent[] {
   const sent: Sent[] = [];
-  vi.spyOn(DioFormHelper, 'postData').mockImplementation(
-    (form, token, progress) =>
+  DioFormHelper.init('https://service.example/api');
+  vi.spyOn(HttpClient.prototype, 'send').mockImplementation(
+    (request, token, progress) =>
       new Promise((resolve, reject) => {
         sent.push({
-          form,
+          form: request.body as FormData,
           token,
           progress,
           answer: (result) => (result instanceof Error ? reject(result) : resolve(result)),
@@ -314,7 +315,7 @@ describe('the receipt dialog', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     const bar = screen.getByRole('progressbar', { name: texts.receiptUploadProgressLabel });
     expect(bar.getAttribute('aria-valuenow')).toBe('0');
-    act(() => sent[0]!.progress!(1_500_000, 4_000_000));
+    await act(() => sent[0]!.progress!(1_500_000, 4_000_000));
     expect(bar.getAttribute('aria-valuenow')).toBe('37');
 
     await userEvent.click(confirm);

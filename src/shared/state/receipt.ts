@@ -1,15 +1,13 @@
-// The post-office receipt road: the pupil picks a photo of the receipt, confirms it in a dialog,
+// The post-office receipt flow: the pupil picks a photo of the receipt, confirms it in a dialog,
 // and it is uploaded for the course. The service approves it later, which gives access.
 import { createElement } from 'react';
-import { showReceiptDialog } from '../../components/receipt_dialog';
-import { destinations } from './destinations';
+import { destinations, type ShowReceiptDialog } from './destinations';
 import type { ScreenContext } from './screen_context';
 import { pickImage as openGallery, type PickedImage } from '../../platform/image_picker';
-import { CacheHelper } from '../data/cache_helper';
-import { DioFormHelper } from '../data/dio_form_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { receiptFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
+import { uploadReceipt } from '../data/requests';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 
@@ -71,6 +69,10 @@ export async function pickImage(
   context: ScreenContext,
   courseId: number,
 ): Promise<void> {
+  // Loaded while the gallery is open; the purchase screen has mostly brought it already.
+  const dialog = destinations().receiptDialog();
+  // Its failure matters only once a photo is picked, where it is awaited.
+  dialog.catch(() => undefined);
   let picked: PickedImage | null;
   try {
     picked = await openGallery();
@@ -81,8 +83,15 @@ export async function pickImage(
     return;
   }
   if (picked === null) return;
+  let showReceiptDialog: ShowReceiptDialog;
+  try {
+    showReceiptDialog = await dialog;
+  } catch (error) {
+    log(`receipt dialog not loaded: ${failureText(error)}`);
+    return;
+  }
   cubit.changeFile(picked);
-  // The dialog's buttons carry the road on; the pick itself is over once it shows.
+  // The dialog's buttons carry the flow on; the pick itself is over once it shows.
   showReceiptDialog(context, cubit, courseId, picked, uploadProgress);
 }
 
@@ -104,7 +113,7 @@ export async function uploadInvoice(
   form.append('course_id', String(courseId));
   const upload = uploadProgress.start(context);
   try {
-    await DioFormHelper.postData(form, CacheHelper.getText('token'), upload.progress);
+    await uploadReceipt(form, upload.progress);
   } catch (error) {
     log(failureText(error));
     context.showSnackBar(receiptFailureMessage(error, context.texts), colors.alertRed);

@@ -3,56 +3,24 @@ import { createElement } from 'react';
 import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
-import { asObject, readInt, readText } from '../../models/json_reader';
-import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
-import { CacheHelper } from '../data/cache_helper';
+import { readSignIn, SignInAnswerError } from '../../models/sign_in';
+import { signInWithGoogle } from '../../platform/google_sign_in';
+import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
-import { DioHelper } from '../data/dio_helper';
-import { endpoints } from '../data/endpoints';
 import type { HttpAnswer } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
 import { failureMessage, googleSignInFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
+import { registerAccount, registerWithGoogle, signIn } from '../data/requests';
 import type { AppCubit } from './app_cubit';
 import { removeAllDownloads } from './downloads';
 import {
-  AppStates,
+  type AppStates,
   ErrorState,
   LoadingState,
   LoginSuccessState,
   RegisterSuccessState,
 } from './app_states';
-
-/** What every successful sign-in answers. */
-interface SignedIn {
-  readonly token: string;
-  readonly name: string;
-  readonly id: number;
-}
-
-/** A sign-in answer that cannot be used; its message says which part was wrong. */
-export class SignInAnswerError extends Error {
-  constructor(detail: string) {
-    super(`The service's sign-in answer cannot be read: ${detail}`);
-    this.name = 'SignInAnswerError';
-  }
-}
-
-/** Reads "token", "name" and "id" from the whole answer before anything is stored. */
-export function readSignIn(body: string): SignedIn {
-  try {
-    const json = asObject(JSON.parse(body) as unknown, 'answer');
-    const token = readText(json, 'token');
-    const name = readText(json, 'name');
-    const id = readInt(json, 'id');
-    if (token === null) throw new TypeError('"token": expected a text, got nothing');
-    if (name === null) throw new TypeError('"name": expected a text, got nothing');
-    if (id === null) throw new TypeError('"id": expected an integer, got nothing');
-    return { token, name, id };
-  } catch (error) {
-    throw new SignInAnswerError(failureText(error));
-  }
-}
 
 /** Registration and Google sign-in take only these two statuses as a signed-in answer. */
 function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
@@ -60,16 +28,6 @@ function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
     throw new SignInAnswerError(`unexpected status ${answer.statusCode}`);
   }
   return answer;
-}
-
-// Settings writes are not waited for: the store answers the new values at once. A write the
-// device refuses is logged; the values in memory still hold for this run.
-function store(key: 'token' | 'id' | 'name', value: string | number): void {
-  CacheHelper.setData(key, value).catch((error: unknown) => log(`${key} not stored`, error));
-}
-
-function remove(key: 'token' | 'id' | 'name'): void {
-  CacheHelper.removeData(key).catch((error: unknown) => log(`${key} not removed`, error));
 }
 
 /** The signed-in pupil's home, with the tab the holder still has selected. */
@@ -90,11 +48,11 @@ export async function login(
 ): Promise<void> {
   cubit.emit(new LoadingState());
   try {
-    const answer = await DioHelper.postData({ email, password }, endpoints.login.path());
+    const answer = await signIn(email, password);
     const { token, id, name } = readSignIn(answer.data);
-    store('token', token);
-    store('id', id);
-    store('name', name);
+    storeSetting('token', token);
+    storeSetting('id', id);
+    storeSetting('name', name);
     cubit.emit(new LoginSuccessState());
     toMainLayout(context);
   } catch (error) {
@@ -104,12 +62,12 @@ export async function login(
   }
 }
 
-/** Stores a registration's or Google sign-in's answer and goes to the main layout. */
+/** Stores a registration's or Google sign-in's response and goes to the main layout. */
 function finishRegistration(cubit: AppCubit, context: ScreenContext, answer: HttpAnswer): void {
   const { token, id, name } = readSignIn(requireCreatedOrOk(answer).data);
-  store('id', id);
-  store('token', token);
-  store('name', name);
+  storeSetting('id', id);
+  storeSetting('token', token);
+  storeSetting('name', name);
   cubit.emit(new RegisterSuccessState());
   toMainLayout(context);
 }
@@ -126,7 +84,7 @@ export async function register(
   cubit.emit(new LoadingState());
   try {
     const body = { email, first_name: firstName, last_name: lastName, password, phone };
-    const answer = await DioHelper.postData(body, endpoints.register.path());
+    const answer = await registerAccount(body);
     finishRegistration(cubit, context, answer);
   } catch (error) {
     log(failureText(error));
@@ -140,21 +98,13 @@ function again(state: AppStates): AppStates {
   return new (state.constructor as new () => AppStates)();
 }
 
-/** The account chooser of the browser's stand-in sign-in, fetched when it is first needed. */
-function chooseAccount(context: ScreenContext): ChooseAccount {
-  return async (accounts) => {
-    const { chooseGoogleAccount } = await import('../../components/google_account_chooser');
-    return chooseGoogleAccount(context)(accounts);
-  };
-}
-
 export async function registerGoogle(cubit: AppCubit, context: ScreenContext): Promise<void> {
   const before = cubit.state;
   const loading = new LoadingState();
   cubit.emit(loading);
   let google;
   try {
-    google = await signInWithGoogle(chooseAccount(context));
+    google = await signInWithGoogle(destinations().chooseGoogleAccount(context));
   } catch (error) {
     log(`Google sign-in failed: ${failureText(error)}`);
     fail(cubit, googleSignInFailureMessage(error, context.texts));
@@ -163,7 +113,7 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
   if (google === null) {
     // The pupil closed the chooser: nothing failed, so nothing is reported. Only this
     // operation's own busy state is undone: a state that another operation emitted meanwhile
-    // (a login's answer, say) is newer than `before` and stays.
+    // (a login's response, say) is newer than `before` and stays.
     log('Google sign-in given up');
     if (cubit.state === loading) cubit.emit(again(before));
     return;
@@ -177,7 +127,7 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
       phone: google.phoneNumber,
       id_token: google.idToken,
     };
-    const answer = await DioHelper.postData(body, endpoints.registerGoogle.path());
+    const answer = await registerWithGoogle(body);
     finishRegistration(cubit, context, answer);
   } catch (error) {
     log(failureText(error));
@@ -186,8 +136,8 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
 }
 
 export async function logout(cubit: AppCubit, context: ScreenContext): Promise<void> {
-  remove('token');
-  remove('name');
+  forgetSetting('token');
+  forgetSetting('name');
   if (!(await removeAllDownloads(cubit))) return;
   void navigateToAndFinish(context, createElement(destinations().login, null));
 }

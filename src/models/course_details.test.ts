@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCourseDetails } from './course';
+import { readCourseDetails } from './course_details';
 
 const secret = 'sk_test_SECRET';
 

@@ -1,0 +1,101 @@
+// The one request layer: the two process-wide clients, and `send`, which takes an endpoint's
+// method, path, token and client from the endpoint index. `DioHelper` and `DioFormHelper` call
+// the same clients.
+import { paymentSettings, type PaymentSettings } from './build_config';
+import { CacheHelper } from './cache_helper';
+import type { Endpoint } from './endpoints';
+import { HttpClient, type HttpRequest, type UploadProgress } from './http_client';
+import type { HttpAnswer } from './http_failure';
+
+export type Token = string | null | undefined;
+export type JsonBody = Record<string, unknown>;
+
+let jsonClient: HttpClient | null = null;
+let formClient: HttpClient | null = null;
+let payment: PaymentSettings = paymentSettings;
+
+export function openJsonClient(baseUrl: string, paymentService: PaymentSettings): void {
+  jsonClient = new HttpClient(baseUrl, {
+    accept: 'application/json',
+    'content-type': 'application/json',
+  });
+  payment = paymentService;
+}
+
+export function openFormClient(baseUrl: string): void {
+  formClient = new HttpClient(baseUrl, { Accept: 'application/json' });
+}
+
+/** The payment service the client talks to: the build's, unless start-up was told another. */
+export function paymentService(): PaymentSettings {
+  return payment;
+}
+
+export function json(): HttpClient {
+  if (jsonClient === null) throw new Error('DioHelper.init() has not run');
+  return jsonClient;
+}
+
+export function form(): HttpClient {
+  if (formClient === null) throw new Error('DioFormHelper.init() has not run');
+  return formClient;
+}
+
+/** The full address of the payment service's checkout creation. */
+export function paymentAddress(path: string): string {
+  return payment.host.replace(/\/$/, '') + path;
+}
+
+type Params<Args extends unknown[]> = Args extends [] ? { params?: [] } : { params: Args };
+
+interface Extras {
+  /** A map goes as a JSON object; text goes unchanged; a form goes as a multipart body. */
+  readonly body?: JsonBody | string | FormData;
+  /** `'low'` for a request nobody waits for, which any other may overtake. */
+  readonly priority?: RequestPriority;
+  /** For the payment service: its key, sent as the bearer value. */
+  readonly paymentKey?: string;
+  /**
+   * For a request queued behind others: the stored token as it was read when it was queued,
+   * rather than at sending.
+   */
+  readonly token?: Token;
+  readonly onProgress?: UploadProgress;
+}
+
+export type SendOptions<Args extends unknown[]> = Params<Args> & Extras;
+
+function tokenFor(endpoint: Endpoint<never>, options: Extras): Token {
+  switch (endpoint.token) {
+    case 'none':
+      return undefined;
+    case 'paymentKey':
+      return options.paymentKey;
+    case 'stored':
+      return 'token' in options ? options.token : CacheHelper.getText('token');
+  }
+}
+
+function encoded(body: JsonBody | string | FormData | undefined): string | FormData | undefined {
+  if (body === undefined || typeof body === 'string' || body instanceof FormData) return body;
+  return JSON.stringify(body);
+}
+
+/** Sends one request of the endpoint index. */
+export function send<Args extends unknown[]>(
+  endpoint: Endpoint<Args>,
+  options: SendOptions<Args>,
+): Promise<HttpAnswer> {
+  const args = (options.params ?? []) as Args;
+  const path = endpoint.path(...args);
+  const url = endpoint.token === 'paymentKey' ? paymentAddress(path) : path;
+  const request: HttpRequest = {
+    method: endpoint.method,
+    url,
+    body: encoded(options.body),
+    priority: options.priority,
+  };
+  const client = endpoint.client === 'form' ? form() : json();
+  const token = tokenFor(endpoint as Endpoint<never>, options);
+  return client.send(request, token, options.onProgress);
+}
