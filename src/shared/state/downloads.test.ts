@@ -101,7 +101,7 @@ afterEach(async () => {
   await standIns.documents?.remove();
 });
 
-/** A new holder with its database open, recording each state with the progress it carried. */
+/** A new cubit with its database open, recording each state with the progress it carried. */
 async function openCubit() {
   const cubit = new AppCubit();
   await cubit.createDatabase();
@@ -285,7 +285,7 @@ describe('downloadVideo', () => {
 });
 
 describe('reading and deleting downloads', () => {
-  it('reads the table once until it is marked stale, always answering GetCoursesState', async () => {
+  it('reads the table once until it is marked stale, always emitting GetCoursesState', async () => {
     const { cubit, states } = await openCubit();
     expect(await cubit.getDownloadedVideos()).toEqual([]);
     expect(await cubit.getDownloadedVideos()).toEqual([]);
