@@ -1,7 +1,7 @@
 import { deleteDownloadTitle } from '../l10n/one_language_texts';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { colors } from '../shared/styles/colors';
-import { DialogButton, TextDialog } from './dialog';
+import { ConfirmDialog } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
 
 /**
@@ -17,22 +17,18 @@ export function showDeleteLessonDialog(
 ): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <TextDialog
+    <ConfirmDialog
       title={deleteDownloadTitle}
       text={texts.deleteDownloadDialogContent}
-      actions={
-        <>
-          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
-          <DialogButton
-            text={texts.confirmButton}
-            color={colors.alertRed}
-            onPressed={() => {
-              void cubit.deleteDownload(dialog, path, id);
-              cubit.refreshDownloads();
-            }}
-          />
-        </>
-      }
+      cancel={{ text: texts.cancelButton, color: colors.textGrey, onPressed: dialog.pop }}
+      confirm={{
+        text: texts.confirmButton,
+        color: colors.alertRed,
+        onPressed: () => {
+          void cubit.deleteDownload(dialog, path, id);
+          cubit.refreshDownloads();
+        },
+      }}
     />
   ));
 }

@@ -71,3 +71,44 @@ export function DialogButton({
     </button>
   );
 }
+
+export interface DialogAction {
+  readonly text: string;
+  readonly color: string;
+  readonly onPressed: () => void;
+}
+
+/**
+ * A dialog that asks before acting: a paragraph (`text`) or its own content, then "Cancel" and
+ * the action, in that order.
+ */
+export function ConfirmDialog({
+  title,
+  text,
+  lang,
+  children,
+  cancel,
+  confirm,
+}: {
+  title: string;
+  text?: string;
+  lang?: string;
+  children?: ReactNode;
+  cancel: DialogAction;
+  confirm: DialogAction;
+}) {
+  const actions = (
+    <>
+      <DialogButton {...cancel} />
+      <DialogButton {...confirm} />
+    </>
+  );
+  if (text === undefined) {
+    return (
+      <AppDialog title={title} actions={actions}>
+        {children}
+      </AppDialog>
+    );
+  }
+  return <TextDialog title={title} text={text} lang={lang} actions={actions} />;
+}

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { DialogButton, TextDialog } from './dialog';
+import { ConfirmDialog } from './dialog';
 import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { navigateToAndFinish } from '../shared/data/constants';
@@ -18,29 +18,24 @@ export interface LoginDialogOptions {
 export function showLoginRequiredDialog(context: ScreenContext, options: LoginDialogOptions): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <TextDialog
+    <ConfirmDialog
       title={texts.loginHeading}
       text={options.text}
       lang={options.lang}
-      actions={
-        <>
-          <DialogButton
-            text={texts.cancelButton}
-            color={colors.textDark}
-            onPressed={() => {
-              dialog.pop();
-              options.onCancel?.();
-            }}
-          />
-          <DialogButton
-            text={texts.loginHeading}
-            color={colors.accentOrange}
-            onPressed={() =>
-              void navigateToAndFinish(dialog, createElement(destinations().login, null))
-            }
-          />
-        </>
-      }
+      cancel={{
+        text: texts.cancelButton,
+        color: colors.textDark,
+        onPressed: () => {
+          dialog.pop();
+          options.onCancel?.();
+        },
+      }}
+      confirm={{
+        text: texts.loginHeading,
+        color: colors.accentOrange,
+        onPressed: () =>
+          void navigateToAndFinish(dialog, createElement(destinations().login, null)),
+      }}
     />
   ));
 }

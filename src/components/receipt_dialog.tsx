@@ -4,7 +4,7 @@ import type { AppCubit } from '../shared/state/app_cubit';
 import type { UploadProgress } from '../shared/state/receipt';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { AppDialog, DialogButton } from './dialog';
+import { ConfirmDialog } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './receipt_dialog.css';
 import { useStore } from '../shared/state/use_store';
@@ -63,31 +63,27 @@ export function showReceiptDialog(
 ): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <AppDialog
+    <ConfirmDialog
       title={texts.sendReceipt}
-      actions={
-        <>
-          <DialogButton
-            text={texts.cancelButton}
-            color={colors.textGrey}
-            onPressed={() => {
-              cubit.receiptImage = null;
-              dialog.pop();
-            }}
-          />
-          <DialogButton
-            text={texts.confirmButton}
-            color={colors.accentOrange}
-            onPressed={() => void cubit.uploadInvoice(dialog, courseId)}
-          />
-        </>
-      }
+      cancel={{
+        text: texts.cancelButton,
+        color: colors.textGrey,
+        onPressed: () => {
+          cubit.receiptImage = null;
+          dialog.pop();
+        },
+      }}
+      confirm={{
+        text: texts.confirmButton,
+        color: colors.accentOrange,
+        onPressed: () => void cubit.uploadInvoice(dialog, courseId),
+      }}
     >
       <ReceiptPhoto file={image.file} alt={texts.receiptPictureLabel} />
       <p className="dialog-paragraph" style={AppStyles.regularTextStyle()}>
         {texts.receiptDialogContent}
       </p>
       <UploadBar dialog={dialog} uploads={uploads} />
-    </AppDialog>
+    </ConfirmDialog>
   ));
 }

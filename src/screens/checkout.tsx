@@ -18,7 +18,7 @@ import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-import { loadCourse } from './course';
+import { loadCourse } from './course_fetch';
 import { WebviewScreen } from './web_view';
 // The receipt flow and its dialog come with this page, so that a tap on "Send receipt" opens the
 // gallery at once, while the tap still counts as the pupil's own gesture.

@@ -25,8 +25,6 @@ import { colors } from '../shared/styles/colors';
 import { DownloadedCourseScreen, LoginScreen } from './on_demand';
 import './downloads.css';
 
-export { showDeleteLessonDialog };
-
 const headingStyle = AppStyles.headingTextStyle();
 const rowTitleStyle = AppStyles.headingTextStyle({ fontSize: 16 });
 

@@ -10,7 +10,7 @@ import {
   mdiTranslate,
 } from '@mdi/js';
 import whatsappImage from '../assets/images/whatsapp.png';
-import { AppDialog, DialogButton, TextDialog } from '../components/dialog';
+import { AppDialog, ConfirmDialog, DialogButton, TextDialog } from '../components/dialog';
 import { Form, useFormController, type Validator } from '../components/form';
 import { Icon } from '../components/icon';
 import { PersonAvatar } from '../components/person_avatar';
@@ -191,20 +191,16 @@ export async function launchUrl(): Promise<void> {
 export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
-    <TextDialog
+    <ConfirmDialog
       title={texts.logoutTitle}
       text={texts.logoutDialogContent}
-      actions={
-        <>
-          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
-          <DialogButton
-            text={texts.confirmButton}
-            color={colors.alertRed}
-            // The logout makes the login screen the only page, which closes this dialog too.
-            onPressed={() => void cubit.logout(dialog)}
-          />
-        </>
-      }
+      cancel={{ text: texts.cancelButton, color: colors.textGrey, onPressed: dialog.pop }}
+      confirm={{
+        text: texts.confirmButton,
+        color: colors.alertRed,
+        // The logout makes the login screen the only page, which closes this dialog too.
+        onPressed: () => void cubit.logout(dialog),
+      }}
     />
   ));
 }
@@ -222,22 +218,18 @@ function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: 
     [texts],
   );
   return (
-    <AppDialog
+    <ConfirmDialog
       title={texts.deleteMyAccountTitle}
-      actions={
-        <>
-          <DialogButton text={texts.cancelButton} color={colors.textGrey} onPressed={dialog.pop} />
-          <DialogButton
-            text={texts.confirmButton}
-            color={colors.alertRed}
-            // The dialog stays open while the request runs and after a failure, so the pupil
-            // can confirm again; success makes the register screen the only page.
-            onPressed={() => {
-              if (form.validate()) void cubit.deleteAccount(dialog);
-            }}
-          />
-        </>
-      }
+      cancel={{ text: texts.cancelButton, color: colors.textGrey, onPressed: dialog.pop }}
+      confirm={{
+        text: texts.confirmButton,
+        color: colors.alertRed,
+        // The dialog stays open while the request runs and after a failure, so the pupil can
+        // confirm again; success makes the register screen the only page.
+        onPressed: () => {
+          if (form.validate()) void cubit.deleteAccount(dialog);
+        },
+      }}
     >
       <Form controller={form} className="delete-dialog">
         <p style={AppStyles.regularTextStyle({ color: colors.alertRed })}>
@@ -253,7 +245,7 @@ function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: 
           autoCapitalize="characters"
         />
       </Form>
-    </AppDialog>
+    </ConfirmDialog>
   );
 }
 
