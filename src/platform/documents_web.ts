@@ -42,7 +42,7 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
         // The stream takes the buffer and returns it with the bytes in it.
         return value === undefined
           ? { buffer: new ArrayBuffer(buffer.byteLength), count: 0 }
-          : { buffer: value.buffer as ArrayBuffer, count: value.byteLength };
+          : { buffer: value.buffer, count: value.byteLength };
       },
       cancel: () => reader.cancel(),
     };
