@@ -1,7 +1,6 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { log } from '../shared/data/log';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LoadingIndicator } from './loading_indicator';
 import { retryFailedScreenLoads } from './on_demand';
@@ -43,7 +42,7 @@ export class PageBoundary extends Component<Props, State> {
     if (this.state.failed) {
       return (
         <div className="page-status" role="alert">
-          <p style={AppStyles.regularTextStyle({ fontSize: 16 })}>{texts.pageNotLoadedMessage}</p>
+          <p className="page-status__message text-regular">{texts.pageNotLoadedMessage}</p>
           <PrimaryButton text={texts.retryButton} fullWidth={false} onPressed={this.retry} />
         </div>
       );

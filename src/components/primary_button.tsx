@@ -1,5 +1,3 @@
-import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
 import './controls.css';
 
 interface PrimaryButtonProps {
@@ -9,16 +7,13 @@ interface PrimaryButtonProps {
   fullWidth: boolean;
 }
 
-const labelStyle = AppStyles.regularTextStyle({ fontSize: 16, weight: 600, color: colors.white });
-
 /** The flat orange action button. */
 export function PrimaryButton({ text, onPressed, fullWidth }: PrimaryButtonProps) {
   return (
     <button
       type="button"
-      className="primary-button"
+      className="primary-button text-regular"
       data-full-width={fullWidth || undefined}
-      style={labelStyle}
       onClick={onPressed}
     >
       {text}

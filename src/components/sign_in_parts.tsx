@@ -2,7 +2,6 @@
 import googleImage from '../assets/images/google.png';
 import type { CSSProperties } from 'react';
 import { useTexts } from '../l10n/localizations_context';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LoadingPrimaryButton } from './loading_primary_button';
 import { PrimaryButton } from './primary_button';
@@ -17,15 +16,8 @@ export function ConnectWithGoogle({ onPressed }: { onPressed: () => void }) {
   const texts = useTexts();
   return (
     <div className="connect-with">
-      <p className="connect-with__or" style={AppStyles.headingTextStyle({})}>
-        {texts.orSeparator}
-      </p>
-      <p
-        className="connect-with__line"
-        style={AppStyles.regularTextStyle({ color: colors.textGrey })}
-      >
-        {texts.connectWith}
-      </p>
+      <p className="connect-with__or text-heading">{texts.orSeparator}</p>
+      <p className="connect-with__line text-regular">{texts.connectWith}</p>
       <button type="button" className="google-tile" onClick={onPressed}>
         <img src={googleImage} alt={googleName} width={32} height={32} />
       </button>
@@ -45,13 +37,8 @@ export function QuestionLink({
 }) {
   return (
     <p className="question-link">
-      <span style={AppStyles.subtitleTextStyle()}>{question}</span>
-      <button
-        type="button"
-        className="text-link"
-        style={AppStyles.subtitleTextStyle({ color: colors.accentOrange })}
-        onClick={onPressed}
-      >
+      <span className="text-subtitle">{question}</span>
+      <button type="button" className="text-link text-subtitle" onClick={onPressed}>
         {link}
       </button>
     </p>

@@ -1,8 +1,6 @@
 import { useId } from 'react';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useTexts } from '../l10n/localizations_context';
-import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
 import { useFormField, type Validator } from './form';
 import { Icon } from './icon';
 import type { TextController } from './text_controller';
@@ -61,10 +59,6 @@ const defaultAutoComplete: Record<KeyboardType, string | undefined> = {
   phone: 'tel',
 };
 
-const contentStyle = AppStyles.regularTextStyle({ fontSize: 16 });
-const labelStyle = AppStyles.regularTextStyle();
-const messageStyle = AppStyles.regularTextStyle({ color: colors.alertRed, fontSize: 12 });
-
 /** A single-line field with a floating label and, for passwords, a visibility toggle. */
 export function TextInput(props: TextInputProps) {
   const { label, obscureText = false, keyboardType = 'text', controller, validator } = props;
@@ -83,8 +77,7 @@ export function TextInput(props: TextInputProps) {
       <div className="text-input__box">
         <input
           id={id}
-          className="text-input__field"
-          style={contentStyle}
+          className="text-input__field text-regular"
           // Preact's types give each input type a variant of its own, which a type chosen at run
           // time cannot be narrowed to; every one of these takes the attributes below.
           type={(obscureText ? 'password' : keyboards[keyboardType].type) as 'text'}
@@ -101,7 +94,7 @@ export function TextInput(props: TextInputProps) {
           value={text}
           onInput={(event) => controller.setText(event.currentTarget.value)}
         />
-        <label htmlFor={id} className="text-input__label" style={labelStyle}>
+        <label htmlFor={id} className="text-input__label text-regular">
           {label}
         </label>
         {props.isPassword && (
@@ -119,7 +112,7 @@ export function TextInput(props: TextInputProps) {
         )}
       </div>
       {message !== null && (
-        <p id={messageId} className="text-input__message" style={messageStyle}>
+        <p id={messageId} className="text-input__message text-regular">
           {message}
         </p>
       )}

@@ -29,7 +29,11 @@ interface SubtitleOptions {
   color?: string;
 }
 
-/** The three text styles every screen uses; sizes are in CSS pixels. */
+/**
+ * The three text styles every screen uses, as inline styles; sizes are in CSS pixels. app.css
+ * holds the same styles as the classes `text-regular`, `text-heading` and `text-subtitle`, whose
+ * options are the custom properties `--text-color`, `--text-size` and `--text-weight`.
+ */
 export const AppStyles = {
   regularTextStyle({
     color = colors.textDark,
