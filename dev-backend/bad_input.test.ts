@@ -20,7 +20,7 @@ afterAll(() => service.stop());
 
 const big = 'x'.repeat(200 * 1024);
 
-// [what, method, path, body text or form, expected status]
+// [what, method, path, body string or form, expected status]
 const cases: [string, string, string, string | (() => FormData), number][] = [
   ['malformed JSON', 'POST', '/login', '{"email": "a@b.c", ', 400],
   ['a JSON array', 'POST', '/login', '[]', 400],

@@ -1,4 +1,4 @@
--- The stand-in service's own database. Dates are ISO-8601 texts in UTC.
+-- The stand-in service's own database. Dates are ISO-8601 strings in UTC.
 PRAGMA foreign_keys = ON;
 
 CREATE TABLE IF NOT EXISTS settings (
