@@ -10,7 +10,6 @@ import {
   emailInUseMessage,
   serverErrorToast,
   speedButtonLabel,
-  tabLabels,
   wrongCredentialsMessage,
 } from '../src/l10n/one_language_texts';
 import { scanA11y } from './axe';
@@ -23,6 +22,7 @@ import {
 } from './fixtures';
 import { logIn, registerPupil, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // axe-core on every screen and dialog of the client, in the language of the project, against
 // the built client as the stand-in serves it. Each test walks one group of screens in one page;
@@ -128,27 +128,13 @@ test.afterAll(() => {
 
 // Shared moves.
 
-const top = (page: Page) => page.locator('.navigator > .page--top');
-const pages = (page: Page) => page.locator('.navigator > .page');
-const tab = (page: Page, index: number) => page.getByRole('tab', { name: tabLabels[index] });
-const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name });
-
-/** The top page's back control (a bar's arrow or the round button over a course's picture). */
-async function back({ page, texts }: Ui): Promise<void> {
-  const before = await pages(page).count();
-  await top(page).getByRole('button', { name: texts.backButtonLabel }).tap();
-  await expect(pages(page)).toHaveCount(before - 1);
-}
-
-async function closeDialog(page: Page, name: string, button: string): Promise<void> {
-  const dialog = dialogNamed(page, name);
-  await dialog.getByRole('button', { name: button, exact: true }).tap();
-  await expect(dialog).toHaveCount(0);
-}
+const back = ({ page, texts }: Ui) => appOf(page).back(texts);
+const closeDialog = (page: Page, name: string, button: string) =>
+  appOf(page).closeDialog(name, button);
 
 /** Toasts and snack bars leave by themselves; the next screen is scanned without them. */
 async function messagesGone(page: Page): Promise<void> {
-  await expect(page.locator('.toast, .snack-bar')).toHaveCount(0, { timeout: 8_000 });
+  await expect(appOf(page).messages).toHaveCount(0, { timeout: 8_000 });
 }
 
 /** Holds the requests matching `url` (those of `kind` only, when given) until released. */
@@ -235,7 +221,7 @@ const signedOut: Case[] = [
   {
     name: 'my courses, signed out',
     reach: async ({ page, texts }) => {
-      await tab(page, 1).tap();
+      await appOf(page).tab(1).tap();
       await expect(page.getByRole('heading', { name: texts.myCoursesHeading })).toBeVisible();
       await expect(
         page.getByRole('main').getByRole('button', { name: texts.loginHeading }),
@@ -245,7 +231,7 @@ const signedOut: Case[] = [
   {
     name: 'downloads, signed out',
     reach: async ({ page, texts }) => {
-      await tab(page, 2).tap();
+      await appOf(page).tab(2).tap();
       await expect(page.getByRole('heading', { name: texts.downloadsHeading })).toBeVisible();
       await expect(
         page.getByRole('main').getByRole('button', { name: texts.loginHeading }),
@@ -255,7 +241,7 @@ const signedOut: Case[] = [
   {
     name: 'menu, signed out',
     reach: async ({ page, texts }) => {
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
       await expect(page.getByRole('heading', { name: texts.profileHeading })).toBeVisible();
       await expect(
         page.getByRole('main').getByRole('button', { name: texts.loginHeading }),
@@ -268,14 +254,14 @@ const signedOut: Case[] = [
     reach: async ({ page }) => {
       const failing = '**/api/courses';
       await page.route(failing, (route) => route.fulfill({ status: 500, body: 'down' }));
-      await tab(page, 0).tap();
+      await appOf(page).tab(0).tap();
       await expect(page.locator('.home__heading')).not.toHaveClass(/shimmer-text/);
       await expect(page.locator('.home-category')).toHaveCount(0);
       return {
         after: async () => {
           await page.unroute(failing);
-          await tab(page, 1).tap();
-          await tab(page, 0).tap();
+          await appOf(page).tab(1).tap();
+          await appOf(page).tab(0).tap();
           await expect(page.locator('.home-category')).toHaveCount(2);
         },
       };
@@ -285,14 +271,16 @@ const signedOut: Case[] = [
     name: 'course, not bought, signed out',
     reach: async ({ page, texts }) => {
       await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
-      await expect(top(page).getByRole('button', { name: texts.buyCourseButton })).toBeVisible();
+      await expect(
+        appOf(page).top.getByRole('button', { name: texts.buyCourseButton }),
+      ).toBeVisible();
     },
   },
   {
     name: 'dialog: login needed to buy',
     reach: async ({ page, texts }) => {
-      await top(page).getByRole('button', { name: texts.buyCourseButton }).tap();
-      await expect(dialogNamed(page, texts.loginHeading)).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: texts.buyCourseButton }).tap();
+      await expect(appOf(page).dialog(texts.loginHeading)).toBeVisible();
     },
   },
   {
@@ -303,7 +291,7 @@ const signedOut: Case[] = [
       await back(ui);
       const release = await hold(page, '**/api/courses/7?*');
       await page.getByRole('main').getByRole('button', { name: 'English — BEM' }).tap();
-      await expect(top(page).getByRole('status', { name: texts.loadingLabel })).toBeVisible();
+      await expect(appOf(page).top.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
     },
   },
@@ -311,11 +299,13 @@ const signedOut: Case[] = [
     name: 'course, not loaded',
     reach: async (ui) => {
       const { page, texts } = ui;
-      await expect(top(page).getByRole('button', { name: texts.buyCourseButton })).toBeVisible();
+      await expect(
+        appOf(page).top.getByRole('button', { name: texts.buyCourseButton }),
+      ).toBeVisible();
       await back(ui);
       await page.route('**/api/courses/6?*', (route) => route.fulfill({ status: 500 }));
       await page.getByRole('main').getByRole('button', { name: 'Français — BEM' }).tap();
-      await expect(top(page).getByRole('alert')).toHaveText(texts.courseNotLoadedMessage);
+      await expect(appOf(page).top.getByRole('alert')).toHaveText(texts.courseNotLoadedMessage);
     },
   },
   {
@@ -325,7 +315,7 @@ const signedOut: Case[] = [
       await back(ui);
       await page.route(/\/assets\/notifications-[^/]*\.js$/, (route) => route.abort());
       await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
-      await expect(top(page).getByRole('alert')).toContainText(texts.pageNotLoadedMessage);
+      await expect(appOf(page).top.getByRole('alert')).toContainText(texts.pageNotLoadedMessage);
     },
   },
 ];
@@ -357,7 +347,7 @@ const signingIn: Case[] = [
     name: 'login',
     reach: async ({ page, texts }) => {
       await openClient(page);
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
       await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
       await expect(page.getByRole('heading', { name: texts.loginHeading, level: 1 })).toBeVisible();
     },
@@ -377,7 +367,7 @@ const signingIn: Case[] = [
     name: 'dialog: forgot password',
     reach: async ({ page, texts }) => {
       await page.getByRole('button', { name: texts.forgotPasswordTitle }).tap();
-      await expect(dialogNamed(page, texts.forgotPasswordTitle)).toBeVisible();
+      await expect(appOf(page).dialog(texts.forgotPasswordTitle)).toBeVisible();
       return { after: () => closeDialog(page, texts.forgotPasswordTitle, texts.cancelButton) };
     },
   },
@@ -386,7 +376,7 @@ const signingIn: Case[] = [
     name: 'dialog: Google account chooser',
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'Google' }).tap();
-      const chooser = dialogNamed(page, 'Google');
+      const chooser = appOf(page).dialog('Google');
       await expect(chooser.getByRole('listitem')).toHaveCount(3);
       return {
         after: async () => {
@@ -401,23 +391,23 @@ const signingIn: Case[] = [
     reach: async ({ page, texts }) => {
       await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       await expect(
-        top(page).getByRole('heading', { name: texts.registerHeading, level: 1 }),
+        appOf(page).top.getByRole('heading', { name: texts.registerHeading, level: 1 }),
       ).toBeVisible();
     },
   },
   {
     name: 'register, fields refused',
     reach: async ({ page, texts }) => {
-      await top(page).getByRole('button', { name: texts.registerHeading, exact: true }).tap();
-      await expect(top(page).getByText(texts.emailRequiredMessage)).toBeVisible();
-      await expect(top(page).getByText(texts.passwordRequiredMessage)).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await expect(appOf(page).top.getByText(texts.emailRequiredMessage)).toBeVisible();
+      await expect(appOf(page).top.getByText(texts.passwordRequiredMessage)).toBeVisible();
     },
   },
   {
     // The e-mail check between the two steps refuses an address in use.
     name: 'register, address in use',
     reach: async ({ page, texts }) => {
-      const screen = top(page);
+      const screen = appOf(page).top;
       await screen.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
       await screen.getByLabel(texts.passwordLabel, { exact: true }).fill('pupil-password');
       await screen.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pupil-password');
@@ -429,19 +419,19 @@ const signingIn: Case[] = [
   {
     name: 'personal information',
     reach: async ({ page, texts, lang }) => {
-      const screen = top(page);
+      const screen = appOf(page).top;
       registering = newAddress(lang);
       await screen.getByLabel(texts.emailLabel, { exact: true }).fill(registering);
       await screen.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       await expect(
-        top(page).getByRole('heading', { name: texts.personalInformationHeading }),
+        appOf(page).top.getByRole('heading', { name: texts.personalInformationHeading }),
       ).toBeVisible();
     },
   },
   {
     name: 'personal information, refused',
     reach: async ({ page, texts }) => {
-      const screen = top(page);
+      const screen = appOf(page).top;
       await screen.getByLabel(texts.firstNameLabel, { exact: true }).fill('Amel');
       await screen.getByLabel(texts.lastNameLabel, { exact: true }).fill('Saidi');
       await takeAddress(registering);
@@ -463,7 +453,7 @@ const learning: Case[] = [
       await storeSession(page, await yacine());
       await openClient(page);
       await page.getByRole('button', { name: texts.notificationsButtonLabel, exact: true }).tap();
-      const screen = top(page);
+      const screen = appOf(page).top;
       await expect(screen.getByRole('heading', { name: texts.notificationsHeading })).toBeVisible();
       await expect(screen.getByTestId('unread-dot').first()).toBeVisible();
       await expect(
@@ -479,7 +469,7 @@ const learning: Case[] = [
     name: 'my courses, loading',
     reach: async ({ page, texts }) => {
       const release = await hold(page, '**/api/my-courses');
-      await tab(page, 1).tap();
+      await appOf(page).tab(1).tap();
       await expect(page.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
     },
@@ -497,16 +487,18 @@ const learning: Case[] = [
     reach: async ({ page, texts }) => {
       await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
       await expect(
-        top(page).getByRole('button', { name: 'Les limites', exact: true }),
+        appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }),
       ).toBeVisible();
-      await expect(top(page).getByRole('button', { name: texts.buyCourseButton })).toHaveCount(0);
+      await expect(
+        appOf(page).top.getByRole('button', { name: texts.buyCourseButton }),
+      ).toHaveCount(0);
     },
   },
   {
     name: 'lesson, playing',
     reach: async ({ page }) => {
-      await top(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-      const screen = top(page);
+      await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+      const screen = appOf(page).top;
       await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
       const video = screen.locator('video');
       await playMutedUntilRunning(video);
@@ -515,8 +507,8 @@ const learning: Case[] = [
   {
     name: 'lesson, speed menu open',
     reach: async ({ page }) => {
-      await top(page).getByRole('button', { name: speedButtonLabel, exact: true }).tap();
-      await expect(top(page).getByRole('group', { name: speedButtonLabel })).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: speedButtonLabel, exact: true }).tap();
+      await expect(appOf(page).top.getByRole('group', { name: speedButtonLabel })).toBeVisible();
     },
   },
   {
@@ -524,10 +516,10 @@ const learning: Case[] = [
     reach: async ({ page, texts }) => {
       // The download's own request waits; the player's are let through.
       const release = await hold(page, '**/media/videos/*.mp4?*', 'fetch');
-      await top(page).getByRole('button', { name: texts.downloadLessonLabel }).tap();
-      await expect(top(page).getByText(downloadingLine(0))).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+      await expect(appOf(page).top.getByText(downloadingLine(0))).toBeVisible();
       await expect(
-        top(page).getByRole('button', { name: texts.cancelDownloadLabel }),
+        appOf(page).top.getByRole('button', { name: texts.cancelDownloadLabel }),
       ).toBeVisible();
       return { after: release };
     },
@@ -537,7 +529,7 @@ const learning: Case[] = [
     reach: async ({ page, texts }) => {
       await expect(page.getByText(texts.downloadSuccessToast)).toBeVisible();
       await expect(
-        top(page).getByRole('button', { name: texts.deleteDownloadLabel }),
+        appOf(page).top.getByRole('button', { name: texts.deleteDownloadLabel }),
       ).toBeVisible();
       return { after: () => messagesGone(page) };
     },
@@ -545,8 +537,8 @@ const learning: Case[] = [
   {
     name: 'dialog: delete download, over the lesson',
     reach: async ({ page, texts }) => {
-      await top(page).getByRole('button', { name: texts.deleteDownloadLabel }).tap();
-      await expect(dialogNamed(page, deleteDownloadTitle)).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: texts.deleteDownloadLabel }).tap();
+      await expect(appOf(page).dialog(deleteDownloadTitle)).toBeVisible();
       return { after: () => closeDialog(page, deleteDownloadTitle, texts.cancelButton) };
     },
   },
@@ -557,7 +549,7 @@ const learning: Case[] = [
       await back(ui);
       await back(ui);
       await page.getByRole('main').getByRole('button', { name: 'Année terminale complète' }).tap();
-      await expect(top(page).locator('.sub-course')).toHaveCount(2);
+      await expect(appOf(page).top.locator('.sub-course')).toHaveCount(2);
     },
   },
   {
@@ -565,7 +557,7 @@ const learning: Case[] = [
     reach: async (ui) => {
       const { page, texts } = ui;
       await back(ui);
-      await tab(page, 2).tap();
+      await appOf(page).tab(2).tap();
       await expect(page.getByRole('heading', { name: texts.downloadsHeading })).toBeVisible();
       await expect(
         page.getByRole('main').getByRole('button', { name: 'Les limites' }),
@@ -576,7 +568,7 @@ const learning: Case[] = [
     name: 'dialog: delete download, over the downloads',
     reach: async ({ page, texts }) => {
       await page.getByRole('main').getByRole('button', { name: texts.deleteDownloadLabel }).tap();
-      await expect(dialogNamed(page, deleteDownloadTitle)).toBeVisible();
+      await expect(appOf(page).dialog(deleteDownloadTitle)).toBeVisible();
       return { after: () => closeDialog(page, deleteDownloadTitle, texts.cancelButton) };
     },
   },
@@ -584,7 +576,7 @@ const learning: Case[] = [
     name: 'downloaded lesson',
     reach: async ({ page }) => {
       await page.getByRole('main').getByRole('button', { name: 'Les limites' }).tap();
-      const screen = top(page);
+      const screen = appOf(page).top;
       await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
       await expect
         .poll(() => screen.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
@@ -640,14 +632,16 @@ const buying: Case[] = [
       await storeSession(page, await yacine());
       await openClient(page);
       await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
-      await expect(top(page).getByRole('button', { name: texts.buyCourseButton })).toBeVisible();
+      await expect(
+        appOf(page).top.getByRole('button', { name: texts.buyCourseButton }),
+      ).toBeVisible();
     },
   },
   {
     name: 'dialog: no access to the lesson',
     reach: async ({ page, texts }) => {
-      await top(page).getByRole('button', { name: 'Mécanique', exact: true }).tap();
-      const dialog = dialogNamed(page, texts.unauthorizedAccessTitle);
+      await appOf(page).top.getByRole('button', { name: 'Mécanique', exact: true }).tap();
+      const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
       await expect(dialog).toContainText(texts.noAccessDialogContent);
       return { after: () => closeDialog(page, texts.unauthorizedAccessTitle, texts.confirmButton) };
     },
@@ -656,14 +650,14 @@ const buying: Case[] = [
     name: 'dialog: too many devices',
     reach: async ({ page, texts }) => {
       const stop = await refuseLessons(page, 401);
-      await top(page).getByRole('button', { name: 'Mécanique', exact: true }).tap();
-      const dialog = dialogNamed(page, texts.unauthorizedAccessTitle);
+      await appOf(page).top.getByRole('button', { name: 'Mécanique', exact: true }).tap();
+      const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
       await expect(dialog).toContainText(texts.tooManyDevicesDialogContent);
       return {
         after: async () => {
           // "Cancel" closes the dialog and the lesson beneath it.
           await closeDialog(page, texts.unauthorizedAccessTitle, texts.cancelButton);
-          await expect(pages(page)).toHaveCount(2);
+          await expect(appOf(page).pages).toHaveCount(2);
           await stop();
         },
       };
@@ -673,9 +667,11 @@ const buying: Case[] = [
     name: 'lesson, its request failed',
     reach: async ({ page, texts }) => {
       const stop = await refuseLessons(page, 500);
-      await top(page).getByRole('button', { name: 'Mécanique', exact: true }).tap();
+      await appOf(page).top.getByRole('button', { name: 'Mécanique', exact: true }).tap();
       await expect(page.getByText(serverErrorToast)).toBeVisible();
-      await expect(top(page).getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
+      await expect(
+        appOf(page).top.getByRole('progressbar', { name: texts.loadingLabel }),
+      ).toBeVisible();
       return {
         after: async () => {
           await stop();
@@ -690,8 +686,8 @@ const buying: Case[] = [
       const { page, texts } = ui;
       await back(ui);
       await page.route(lessonRequest, unplayableLesson);
-      await top(page).getByRole('button', { name: 'Mécanique', exact: true }).tap();
-      await expect(top(page).getByRole('img', { name: texts.videoErrorLabel })).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: 'Mécanique', exact: true }).tap();
+      await expect(appOf(page).top.getByRole('img', { name: texts.videoErrorLabel })).toBeVisible();
       return {
         after: async () => {
           await page.unroute(lessonRequest, unplayableLesson);
@@ -703,20 +699,20 @@ const buying: Case[] = [
   {
     name: 'checkout',
     reach: async ({ page, texts }) => {
-      await top(page).getByRole('button', { name: texts.buyCourseButton }).tap();
-      await expect(top(page).getByRole('button', { name: texts.buyNowButton })).toBeVisible();
-      await expect(top(page).getByRole('button', { name: texts.sendReceipt })).toBeVisible();
+      await appOf(page).top.getByRole('button', { name: texts.buyCourseButton }).tap();
+      await expect(appOf(page).top.getByRole('button', { name: texts.buyNowButton })).toBeVisible();
+      await expect(appOf(page).top.getByRole('button', { name: texts.sendReceipt })).toBeVisible();
     },
   },
   {
     name: 'dialog: receipt photo',
     reach: async ({ page, texts }) => {
       const gallery = page.waitForEvent('filechooser');
-      await top(page).getByRole('button', { name: texts.sendReceipt }).tap();
+      await appOf(page).top.getByRole('button', { name: texts.sendReceipt }).tap();
       await (
         await gallery
       ).setFiles({ name: 'reçu.png', mimeType: 'image/png', buffer: samplePhoto });
-      const dialog = dialogNamed(page, texts.sendReceipt);
+      const dialog = appOf(page).dialog(texts.sendReceipt);
       await expect(dialog.getByRole('img', { name: texts.receiptPictureLabel })).toBeVisible();
     },
   },
@@ -729,7 +725,7 @@ const buying: Case[] = [
         await answered;
         await route.fulfill({ status: 500, body: '' });
       });
-      const dialog = dialogNamed(page, texts.sendReceipt);
+      const dialog = appOf(page).dialog(texts.sendReceipt);
       await dialog.getByRole('button', { name: texts.confirmButton }).tap();
       await expect(
         dialog.getByRole('progressbar', { name: texts.receiptUploadProgressLabel }),
@@ -740,7 +736,7 @@ const buying: Case[] = [
   {
     name: 'dialog: receipt photo, sending failed',
     reach: async ({ page, texts }) => {
-      const dialog = dialogNamed(page, texts.sendReceipt);
+      const dialog = appOf(page).dialog(texts.sendReceipt);
       await expect(dialog.getByRole('alert')).not.toBeEmpty();
       return {
         after: async () => {
@@ -755,7 +751,7 @@ const buying: Case[] = [
     name: 'payment page',
     reach: async ({ page, texts }) => {
       await routePaymentService(page);
-      await top(page).getByRole('button', { name: texts.buyNowButton }).tap();
+      await appOf(page).top.getByRole('button', { name: texts.buyNowButton }).tap();
       const frame = page.locator(`iframe[title="${texts.paymentPageLabel}"]`);
       await expect(frame.contentFrame().getByRole('button', { name: 'Pay' })).toBeVisible();
     },
@@ -772,7 +768,7 @@ const account: Case[] = [
     reach: async ({ page, texts }) => {
       await storeSession(page, await registerPupil(standIn().apiUrl));
       await openClient(page);
-      await tab(page, 1).tap();
+      await appOf(page).tab(1).tap();
       await expect(page.getByRole('heading', { name: texts.myCoursesHeading })).toBeVisible();
       await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
     },
@@ -780,7 +776,7 @@ const account: Case[] = [
   {
     name: 'downloads, none',
     reach: async ({ page, texts }) => {
-      await tab(page, 2).tap();
+      await appOf(page).tab(2).tap();
       await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
     },
   },
@@ -789,14 +785,14 @@ const account: Case[] = [
     reach: async ({ page, texts }) => {
       const release = await hold(page, '**/api/notifications');
       await page.getByRole('button', { name: texts.notificationsButtonLabel, exact: true }).tap();
-      await expect(top(page).getByRole('status', { name: texts.loadingLabel })).toBeVisible();
+      await expect(appOf(page).top.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
     },
   },
   {
     name: 'notifications, none',
     reach: async ({ page, texts }) => {
-      const screen = top(page);
+      const screen = appOf(page).top;
       await expect(screen.getByRole('heading', { name: texts.notificationsHeading })).toBeVisible();
       await expect(screen.getByRole('status')).toHaveCount(0);
       await expect(screen.getByRole('listitem')).toHaveCount(0);
@@ -806,7 +802,7 @@ const account: Case[] = [
     name: 'menu, signed in',
     reach: async (ui) => {
       await back(ui);
-      await tab(ui.page, 3).tap();
+      await appOf(ui.page).tab(3).tap();
       await expect(ui.page.getByRole('heading', { name: 'Amel Saidi' })).toBeVisible();
     },
   },
@@ -824,7 +820,7 @@ const account: Case[] = [
           .getByRole('main')
           .getByRole('button', { name: title(texts), exact: true })
           .tap();
-        await expect(dialogNamed(page, title(texts))).toBeVisible();
+        await expect(appOf(page).dialog(title(texts))).toBeVisible();
         return { after: () => closeDialog(page, title(texts), texts.cancelButton) };
       },
     }),
@@ -833,13 +829,13 @@ const account: Case[] = [
     name: 'dialog: delete account',
     reach: async ({ page, texts }) => {
       await page.getByRole('main').getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
-      await expect(dialogNamed(page, texts.deleteMyAccountTitle)).toBeVisible();
+      await expect(appOf(page).dialog(texts.deleteMyAccountTitle)).toBeVisible();
     },
   },
   {
     name: 'dialog: delete account, word missing',
     reach: async ({ page, texts }) => {
-      const dialog = dialogNamed(page, texts.deleteMyAccountTitle);
+      const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
       await dialog.getByRole('button', { name: texts.confirmButton }).tap();
       await expect(dialog.getByText(texts.deleteAccountFieldMessage)).toBeVisible();
       return { after: () => closeDialog(page, texts.deleteMyAccountTitle, texts.cancelButton) };
@@ -853,20 +849,24 @@ const account: Case[] = [
         .getByRole('main')
         .getByRole('button', { name: texts.profileHeading, exact: true })
         .tap();
-      await expect(top(page).getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
+      await expect(
+        appOf(page).top.getByRole('progressbar', { name: texts.loadingLabel }),
+      ).toBeVisible();
       return { after: release };
     },
   },
   {
     name: 'profile',
     reach: async ({ page, texts }) => {
-      await expect(top(page).getByLabel(texts.lastNameLabel, { exact: true })).toHaveValue('Saidi');
+      await expect(appOf(page).top.getByLabel(texts.lastNameLabel, { exact: true })).toHaveValue(
+        'Saidi',
+      );
     },
   },
   {
     name: 'profile, fields refused',
     reach: async ({ page, texts }) => {
-      const screen = top(page);
+      const screen = appOf(page).top;
       await screen.getByLabel(texts.lastNameLabel, { exact: true }).fill('');
       await screen.getByLabel(texts.phoneLabel, { exact: true }).fill('');
       await screen.getByRole('button', { name: texts.saveButton }).tap();

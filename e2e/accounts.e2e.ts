@@ -1,29 +1,17 @@
 import type { Page, Request } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { LessonRow } from './harness/app_harness';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
 import { expect, test } from './fixtures';
 import { logIn, registerPupil, storeSession } from './pupil_session';
+import { appOf } from './app_page';
 
 // The account roads that reach the device's download table and Google sign-in: the whole client
 // runs on the test page with its real start-up, against the stand-in and its Auth emulator.
 
-let standIn: StandIn;
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  [standIn, harness] = await Promise.all([
-    startStandIn({ withAuthEmulator: true }),
-    startHarnessServer(),
-  ]);
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-  await standIn?.stop();
-});
+const standIn = useStandIn({ withAuthEmulator: true });
+const harness = useHarnessServer();
 
 const lessons: LessonRow[] = [
   { id: 1, title: 'Limites', content: '<p>a</p>', video_link_url: '/documents/video-aaaaa.mp4' },
@@ -31,9 +19,12 @@ const lessons: LessonRow[] = [
 ];
 
 async function open(page: Page, home?: 'login' | 'register'): Promise<void> {
-  const query = new URLSearchParams({ api: standIn.apiUrl, emulator: standIn.authEmulatorUrl! });
+  const query = new URLSearchParams({
+    api: standIn().apiUrl,
+    emulator: standIn().authEmulatorUrl!,
+  });
   if (home) query.set('home', home);
-  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+  await page.goto(`${harness().urlOf('app.html')}?${query}`);
 }
 
 /** The settings as the device keeps them: kind and value per key. */
@@ -57,7 +48,7 @@ test('Google sign-in from the login screen lands on the main layout signed in', 
 }) => {
   await open(page, 'login');
   await page.getByRole('button', { name: 'Google' }).tap();
-  const chooser = page.getByRole('dialog', { name: 'Google' });
+  const chooser = appOf(page).dialog('Google');
   const sent = page.waitForRequest(isRegisterGoogle);
   await chooser.getByRole('button', { name: /yacine@brivolanta\.example/ }).tap();
   const request = await sent;
@@ -67,7 +58,7 @@ test('Google sign-in from the login screen lands on the main layout signed in', 
     'phone',
     'id_token',
   ]);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute('aria-selected', 'true');
   const stored = await settings(page);
   expect(stored.token).toMatchObject({ kind: 'text' });
@@ -84,7 +75,7 @@ test('a Google choice given up leaves the busy look and shows no error', async (
   const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
   await expect(login).toBeVisible();
   await page.getByRole('button', { name: 'Google' }).tap();
-  const chooser = page.getByRole('dialog', { name: 'Google' });
+  const chooser = appOf(page).dialog('Google');
   await expect(chooser).toBeVisible();
   await chooser.getByRole('button', { name: texts.cancelButton }).tap();
   await expect(chooser).toBeHidden();
@@ -106,7 +97,7 @@ test('Google sign-in from the register screen creates an account without a phone
     .tap();
   const request = await sent;
   expect(request.postDataJSON()).toMatchObject({ username: 'Karim Ouali', phone: null });
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   expect((await settings(page)).name).toEqual({ kind: 'text', value: 'Karim Ouali' });
 });
 
@@ -115,18 +106,18 @@ test('logout empties the download table, keeps "id" and leaves only the login sc
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await storeSession(page, await logIn(standIn.apiUrl, 'nadia@brivolanta.example', 'nadia-2025'));
+  await storeSession(page, await logIn(standIn().apiUrl, 'nadia@brivolanta.example', 'nadia-2025'));
   await open(page);
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
   const { id } = await settings(page);
 
   await page.getByRole('tab', { name: 'Profil' }).tap();
   await page.getByRole('button', { name: texts.logoutTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.logoutTitle });
+  const dialog = appOf(page).dialog(texts.logoutTitle);
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
 
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
   await expect(dialog).toHaveCount(0);
   expect(await page.evaluate(() => window.appHarness.lessonIds())).toEqual([]);
   expect(await page.evaluate(() => window.appHarness.downloadedLessonsCount())).toBe(0);
@@ -141,13 +132,13 @@ test('account deletion ends on the register screen, signed out, downloads still 
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await storeSession(page, await registerPupil(standIn.apiUrl));
+  await storeSession(page, await registerPupil(standIn().apiUrl));
   await open(page);
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
 
   await page.getByRole('tab', { name: 'Profil' }).tap();
   await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   await dialog.getByRole('textbox').fill('DELETE');
   const deleted = page.waitForResponse(
     (response) => response.request().method() === 'DELETE' && response.url().endsWith('/api/user'),
@@ -156,7 +147,7 @@ test('account deletion ends on the register screen, signed out, downloads still 
   expect((await deleted).status()).toBe(200);
 
   await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
   expect(await settings(page)).toEqual({});
   expect(await page.evaluate(() => window.appHarness.lessonIds())).toEqual([1, 2]);
   await page.goBack();

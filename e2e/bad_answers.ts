@@ -316,7 +316,7 @@ export class PageWatch {
                   : null;
               if (kind === null) continue;
               seen.add(element);
-              void report(kind, element.textContent ?? '');
+              report(kind, element.textContent ?? '');
             }
           }
         }

@@ -5,23 +5,16 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { loginRequiredToBuyMessage } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, test, testWithoutPageErrors } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // The course screen, opened over the main layout as a course card opens it, with the whole
 // client and its real start-up running against the stand-in.
 
 const standIn = useStandIn();
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 const secret = 'sk_test_SECRET';
 const yacine = { email: 'yacine@brivolanta.example', password: 'yacine-2025' };
@@ -36,7 +29,7 @@ const isCourseRequest = (id: number) => (url: URL) => url.pathname === `/api/cou
 
 async function openCourse(page: Page, id: number): Promise<void> {
   const query = new URLSearchParams({ api: standIn().apiUrl, course: String(id) });
-  await page.goto(`${harness.urlOf('course.html')}?${query}`);
+  await page.goto(`${harness().urlOf('course.html')}?${query}`);
 }
 
 /** The stand-in's course answer, changed by `change` on its way to the page. */
@@ -62,15 +55,15 @@ function fulfill(route: Route, status: number, body: string): Promise<void> {
 
 function screen(page: Page, texts: AppLocalizations) {
   return {
-    back: page.getByRole('button', { name: texts.backButtonLabel }),
+    back: appOf(page).backButton(texts),
     buy: page.getByRole('button', { name: texts.buyCourseButton }),
     heading: (name: string) => page.getByRole('heading', { name, exact: true }),
     row: (title: string) => page.getByRole('button', { name: title, exact: true }),
     placeholder: page.getByRole('status', { name: texts.loadingLabel }),
     failed: page.getByRole('alert').filter({ hasText: texts.courseNotLoadedMessage }),
     video: page.locator('.course-screen video'),
-    pages: page.locator('.navigator > .page'),
-    dialog: page.getByRole('dialog'),
+    pages: appOf(page).pages,
+    dialog: appOf(page).dialog(),
   };
 }
 
@@ -148,7 +141,7 @@ test('an ordinary course signed out: the request names no user, every section, t
 
   await course.back.tap();
   await expect(course.pages).toHaveCount(1);
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 });
 
 test('a year bundle for its buyer: the courses section, and a lesson opens with its own course id', async ({
@@ -267,7 +260,7 @@ test('signed out, a bought course still offers the purchase: the login dialog, t
   await changeCourseAnswer(page, 1, (answer) => ({ ...answer, has_access: true }));
   await openCourse(page, 1);
   await course.buy.tap();
-  const dialog = page.getByRole('dialog', { name: texts.loginHeading });
+  const dialog = appOf(page).dialog(texts.loginHeading);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(loginRequiredToBuyMessage)).toBeVisible();
   await saveLook(page, 'login-dialog');

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { corsHeaders, startFaultServer } from './fault_server';
+import { corsHeaders, useFaultServer } from './fault_server';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
 import { logIn, storeSession } from './pupil_session';
+import { appOf } from './app_page';
 
 // The lesson screen's progress line while a small video arrives slowly: Yacine's first lesson,
 // its video a file of under 100 KB whose download trickles in over a few seconds.
@@ -18,48 +18,31 @@ const videoFile = readFileSync(
 const pieces = 80;
 const pieceEveryMs = 30;
 
-let standIn: StandIn;
-let harness: HarnessServer;
-let videos: Server;
-
-test.beforeAll(async () => {
-  [standIn, harness, videos] = await Promise.all([
-    startStandIn({ withAuthEmulator: false }),
-    startHarnessServer(),
-    // The player gets the whole file at once; a download (a fetch) gets it in small pieces.
-    startFaultServer((request, response) => {
-      response.writeHead(200, {
-        ...corsHeaders,
-        'content-type': 'video/mp4',
-        'content-length': videoFile.length,
-      });
-      if (request.headers['sec-fetch-dest'] !== 'empty') {
-        response.end(videoFile);
-        return;
-      }
-      const size = Math.ceil(videoFile.length / pieces);
-      let sent = 0;
-      const timer = setInterval(() => {
-        response.write(videoFile.subarray(sent, sent + size));
-        sent += size;
-        if (sent >= videoFile.length) {
-          clearInterval(timer);
-          response.end();
-        }
-      }, pieceEveryMs);
-      response.on('close', () => clearInterval(timer));
-    }),
-  ]);
+const standIn = useStandIn({ withAuthEmulator: false });
+const harness = useHarnessServer();
+// The player gets the whole file at once; a download (a fetch) gets it in small pieces.
+const videos = useFaultServer((request, response) => {
+  response.writeHead(200, {
+    ...corsHeaders,
+    'content-type': 'video/mp4',
+    'content-length': videoFile.length,
+  });
+  if (request.headers['sec-fetch-dest'] !== 'empty') {
+    response.end(videoFile);
+    return;
+  }
+  const size = Math.ceil(videoFile.length / pieces);
+  let sent = 0;
+  const timer = setInterval(() => {
+    response.write(videoFile.subarray(sent, sent + size));
+    sent += size;
+    if (sent >= videoFile.length) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, pieceEveryMs);
+  response.on('close', () => clearInterval(timer));
 });
-
-test.afterAll(async () => {
-  videos?.closeAllConnections();
-  await new Promise((resolve) => videos?.close(resolve));
-  await harness?.close();
-  await standIn?.stop();
-});
-
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
 
 /** Records every "Downloading : N%" line the page shows from now on, with when it appeared. */
 async function recordProgressLines(page: Page): Promise<() => Promise<[number, number][]>> {
@@ -86,7 +69,7 @@ test('a small download that arrives slowly moves its progress line on the way', 
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  const address = `http://127.0.0.1:${(videos.address() as AddressInfo).port}/slow/lesson.mp4`;
+  const address = `http://127.0.0.1:${(videos().address() as AddressInfo).port}/slow/lesson.mp4`;
   await page.route(
     (url) => /\/api\/courses\/\d+\/lessons\/\d+$/.test(url.pathname),
     async (route: Route) => {
@@ -96,12 +79,17 @@ test('a small download that arrives slowly moves its progress line on the way', 
       await route.fulfill({ response, json: answer });
     },
   );
-  await storeSession(page, await logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025'));
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await storeSession(
+    page,
+    await logIn(standIn().apiUrl, 'yacine@brivolanta.example', 'yacine-2025'),
+  );
+  await page.goto(
+    `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+  );
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-  const screen = topPage(page);
+  await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  const screen = appOf(page).top;
   const lines = await recordProgressLines(page);
 
   await screen.getByRole('button', { name: texts.downloadLessonLabel }).tap();

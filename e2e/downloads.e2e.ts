@@ -6,41 +6,41 @@ import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createServer, type Server } from '../dev-backend/server';
+import { createServer } from '../dev-backend/server';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { colors } from '../src/shared/styles/colors';
 import { expect, test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useServer } from './stand_in';
 import type { DownloadHarness } from './harness/downloads_harness';
 
 // The download store in real Chromium: SQLite in its worker on the OPFS pool, files in the
 // origin private file system, the box store in IndexedDB, videos from the stand-in service.
 
-let standIn: Server;
-let harness: HarnessServer;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-e2e-downloads-'));
-  standIn = await createServer({
-    dataDir,
-    port: 0,
-    paymentUrl: 'http://127.0.0.1:9',
-    paymentKey: 'unused',
-  });
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-  await standIn?.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+/** The service alone, on a data folder of its own: the harness needs no payment service. */
+const standIn = useServer(
+  async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'brivolanta-e2e-downloads-'));
+    const server = await createServer({
+      dataDir,
+      port: 0,
+      paymentUrl: 'http://127.0.0.1:9',
+      paymentKey: 'unused',
+    });
+    return { server, dataDir };
+  },
+  async ({ server, dataDir }) => {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+  { name: 'The service' },
+);
+const harness = useHarnessServer();
 
 type Harnessed = { harness: DownloadHarness };
 
 async function openHarness(page: Page, lang: string): Promise<void> {
-  await page.goto(`${harness.pageUrl}?lang=${lang}`);
+  await page.goto(`${harness().pageUrl}?lang=${lang}`);
   await page.waitForFunction(() => 'harness' in window);
   await page.evaluate(() => (window as unknown as Harnessed).harness.ready());
 }
@@ -50,7 +50,7 @@ function lesson(id: number, address: string) {
     id,
     title: `Lesson ${id}`,
     content: '<p>Notes</p>',
-    video_link_url: standIn.signedMediaUrl(address),
+    video_link_url: standIn().server.signedMediaUrl(address),
   };
 }
 
@@ -146,7 +146,7 @@ test('a body larger than the writer buffers is stored byte for byte', async ({ p
   await openHarness(page, appLang);
   const { reports } = await page.evaluate(
     (url) => (window as unknown as Harnessed).harness.transfer(url, '/documents/large.bin'),
-    `${standIn.url}/generated/large.bin`,
+    `${standIn().server.url}/generated/large.bin`,
   );
   const digest = await page.evaluate(() =>
     (window as unknown as Harnessed).harness.digest('/documents/large.bin'),

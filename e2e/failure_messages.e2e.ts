@@ -7,6 +7,7 @@ import { useHarnessServer } from './harness/dev_server';
 import { png } from './png';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Failures as the pupil meets them: the receipt that could not be sent and the profile opened
 // without a network. What the screen says is plain and in the pupil's language; the request's
@@ -51,7 +52,7 @@ async function receiptDialog(page: Page, texts: AppLocalizations) {
     mimeType: 'image/png',
     buffer: png(40, 30, () => [0xc8, 0xc8, 0xc8]),
   });
-  const dialog = page.getByRole('dialog', { name: texts.sendReceipt });
+  const dialog = appOf(page).dialog(texts.sendReceipt);
   await expect(dialog).toBeVisible();
   return {
     dialog,
@@ -128,7 +129,7 @@ test('the profile opened without a network: a plain red toast, the request in th
   const menu = page.getByRole('heading', { name: pupil.name });
   await expect(menu).toBeVisible();
   const openProfile = page.getByRole('button', { name: texts.profileHeading, exact: true });
-  const back = page.getByRole('button', { name: texts.backButtonLabel });
+  const back = appOf(page).backButton(texts);
   // Opened once while online, so that the screen's own code is there when the network goes.
   await openProfile.tap();
   await expect(page.getByRole('textbox', { name: texts.lastNameLabel, exact: true })).toBeVisible();
@@ -139,7 +140,7 @@ test('the profile opened without a network: a plain red toast, the request in th
   await page.context().setOffline(true);
   await openProfile.tap();
 
-  const toast = page.locator('.toast');
+  const toast = appOf(page).toast;
   await expect(toast).toHaveText(texts.noConnectionMessage);
   await expect(page.getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
   await expectNoInternalsShown(page);

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { useServer } from './stand_in';
 
 /** Lets a page on another origin read the fault server's answers. */
 export const corsHeaders = {
@@ -23,4 +24,18 @@ export async function startFaultServer(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return server;
+}
+
+/** A fault server for the calling test file, started before its first test, stopped after. */
+export function useFaultServer(
+  answer: (request: IncomingMessage, response: ServerResponse) => void,
+): () => Server {
+  return useServer(
+    () => startFaultServer(answer),
+    (server) => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(resolve));
+    },
+    { name: 'The fault server' },
+  );
 }

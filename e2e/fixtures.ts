@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { appOf, type AppLang, type AppPage } from './app_page';
 
-export type AppLang = 'ar' | 'en';
+export type { AppLang };
 
 interface Options {
   /** The language stored before the app starts; "ar" projects start from a fresh profile. */
@@ -33,11 +34,14 @@ export async function storeSettingsBeforeStart(
   }, entries);
 }
 
-export const test = base.extend<Options>({
+export const test = base.extend<Options & { app: AppPage }>({
   appLang: ['ar', { option: true }],
   page: async ({ page, appLang }, use) => {
     if (appLang !== 'ar') await storeSettingsBeforeStart(page, { lang: appLang });
     await use(page);
+  },
+  app: async ({ page }, use) => {
+    await use(appOf(page));
   },
 });
 

@@ -1,32 +1,23 @@
 import type { Page, Request } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { expect, test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Google sign-in as the local build does it: the stand-in account chooser, the real Firebase
 // SDK against the real Auth emulator, and the stand-in service checking the ID token with it.
 
-let standIn: StandIn;
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  [standIn, harness] = await Promise.all([
-    startStandIn({ withAuthEmulator: true }),
-    startHarnessServer(),
-  ]);
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-  await standIn?.stop();
-});
+const standIn = useStandIn({ withAuthEmulator: true });
+const harness = useHarnessServer();
 
 const cancelButton = { ar: 'إلغاء', en: 'Cancel' };
 
 async function open(page: Page): Promise<void> {
-  const query = new URLSearchParams({ api: standIn.apiUrl, emulator: standIn.authEmulatorUrl! });
-  await page.goto(`${harness.urlOf('google.html')}?${query}`);
+  const query = new URLSearchParams({
+    api: standIn().apiUrl,
+    emulator: standIn().authEmulatorUrl!,
+  });
+  await page.goto(`${harness().urlOf('google.html')}?${query}`);
 }
 
 function isRegisterGoogle(request: Request): boolean {
@@ -36,7 +27,7 @@ function isRegisterGoogle(request: Request): boolean {
 /** Chooses the account in the stand-in chooser and gives the request that the page sent. */
 async function choose(page: Page, name: string | RegExp): Promise<Request> {
   await page.getByRole('button', { name: 'Google' }).click();
-  const chooser = page.getByRole('dialog', { name: 'Google' });
+  const chooser = appOf(page).dialog('Google');
   const sent = page.waitForRequest(isRegisterGoogle);
   await chooser.getByRole('button', { name }).click();
   await expect(chooser).toBeHidden();
@@ -48,7 +39,7 @@ test('choosing the seeded pupil’s account signs in and shows the name the serv
 }) => {
   await open(page);
   await page.getByRole('button', { name: 'Google' }).click();
-  const accounts = page.getByRole('dialog', { name: 'Google' }).getByRole('listitem');
+  const accounts = appOf(page).dialog('Google').getByRole('listitem');
   await expect(accounts).toHaveCount(3);
   for (const box of await accounts.getByRole('button').all()) {
     expect((await box.boundingBox())!.height).toBeGreaterThanOrEqual(48);
@@ -77,7 +68,7 @@ test('giving up the choice sends nothing; an account without a phone is sent wit
   page.on('request', (request) => {
     if (isRegisterGoogle(request)) posts.push(request);
   });
-  const chooser = page.getByRole('dialog', { name: 'Google' });
+  const chooser = appOf(page).dialog('Google');
   await page.getByRole('button', { name: 'Google' }).click();
   await chooser.getByRole('button', { name: cancelButton[appLang] }).click();
   await expect(chooser).toBeHidden();

@@ -1,37 +1,25 @@
 import type { Page, Response } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import type { StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expect, testWithoutPageErrors as test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // The client against a service that checks what a real one must: Google sign-ins proved by the
 // sign-in service, lesson videos only at the signed address the lesson request hands out, failed
 // logins held back after a few.
 
-let standIn: StandIn;
-let throttled: StandIn;
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  [standIn, throttled, harness] = await Promise.all([
-    startStandIn({ withAuthEmulator: true }),
-    startStandIn({ loginThrottle: { perAddress: 2, perClient: 100, windowSeconds: 900 } }),
-    startHarnessServer(),
-  ]);
+const standIn = useStandIn({ withAuthEmulator: true });
+const throttled = useStandIn({
+  loginThrottle: { perAddress: 2, perClient: 100, windowSeconds: 900 },
 });
-
-test.afterAll(async () => {
-  await harness?.close();
-  await Promise.all([standIn?.stop(), throttled?.stop()]);
-});
-
-const topPage = (page: Page) => page.locator('.navigator > .page').last();
+const harness = useHarnessServer();
 
 async function openLogin(page: Page, service: StandIn): Promise<void> {
   const query = new URLSearchParams({ api: service.apiUrl, home: 'login' });
   if (service.authEmulatorUrl !== null) query.set('emulator', service.authEmulatorUrl);
-  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+  await page.goto(`${harness().urlOf('app.html')}?${query}`);
 }
 
 test('a Google sign-in, then a lesson streamed and downloaded through its signed address', async ({
@@ -43,18 +31,18 @@ test('a Google sign-in, then a lesson streamed and downloaded through its signed
   page.on('response', (response) => {
     if (new URL(response.url()).pathname.startsWith('/media/videos/')) videos.push(response);
   });
-  await openLogin(page, standIn);
+  await openLogin(page, standIn());
   await page.getByRole('button', { name: 'Google' }).tap();
   await page
     .getByRole('dialog', { name: 'Google' })
     .getByRole('button', { name: /yacine@brivolanta\.example/ })
     .tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-  const screen = topPage(page);
+  await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  const screen = appOf(page).top;
   const video = screen.locator('video');
   await expect(video).toHaveAttribute('src', /\/media\/videos\/lesson-a\.mp4\?.*signature=/);
   // Streamed: the player has the first frames.
@@ -83,7 +71,7 @@ test('a throttled login shows the plain refusal on the error line, and the field
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/api/login') statuses.push(response.status());
   });
-  await openLogin(page, throttled);
+  await openLogin(page, throttled());
   const email = page.getByLabel(texts.emailLabel, { exact: true });
   const password = page.getByLabel(texts.passwordLabel, { exact: true });
   const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
@@ -103,5 +91,5 @@ test('a throttled login shows the plain refusal on the error line, and the field
   await expect(errorLine).toHaveText(texts.requestRefusedMessage);
   await expect(email).toHaveValue(address);
   await expect(login).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { expect, storeSettingsBeforeStart, test, testWithoutPageErrors } from './fixtures';
 import { storedSettings } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -41,7 +42,6 @@ const openHome = (page: Page) => page.goto(standIn().apiUrl + '/');
 const carouselOf = (page: Page, heading: string) =>
   page.getByRole('main').getByRole('region', { name: heading });
 const sections = (page: Page) => page.locator('.home-category');
-const navigatorPages = (page: Page) => page.locator('.navigator > .page');
 const launchedWith = (url: string) => [url, '_blank', 'noopener,noreferrer'];
 
 /** The carousel page nearest the middle of the screen: its name and size, and its neighbours' heights. */
@@ -130,7 +130,7 @@ test('the carousel, then the categories with their cards; a category without cou
   );
   await main.getByRole('button', { name: 'Physique — Bac' }).tap();
   await courseRequest;
-  await expect(navigatorPages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
 });
 
 test('while loading: the shimmering placeholder with its Arabic labels, and grey pages that do not react', async ({
@@ -166,7 +166,7 @@ test('while loading: the shimmering placeholder with its Arabic labels, and grey
   await tapMiddleOf(page, '.carousel');
   await expectNoSeriousA11yViolations(page);
   expect(await launched()).toEqual([]);
-  await expect(navigatorPages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
 
   release();
   await expect(carousel.getByRole('button')).toHaveCount(3);
@@ -267,10 +267,10 @@ for (const { what, entry, launched: expected, course, logged } of entryTaps) {
 
     if (courseRequest) {
       await courseRequest;
-      await expect(navigatorPages(page)).toHaveCount(2);
+      await expect(appOf(page).pages).toHaveCount(2);
     } else {
       await page.waitForTimeout(300);
-      await expect(navigatorPages(page)).toHaveCount(1);
+      await expect(appOf(page).pages).toHaveCount(1);
     }
     await expect.poll(launched).toEqual(expected.map(launchedWith));
     if (logged) await expect.poll(() => log).toContain(logged);
@@ -327,12 +327,12 @@ test('a carousel covered by another page holds still, and moves on once uncovere
     page.locator('.carousel .swiper-slide-active .carousel__page').getAttribute('aria-label');
   await expect.poll(active).not.toBeNull();
   await sections(page).first().getByRole('button').first().tap();
-  await expect(navigatorPages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
   const covered = await active();
   await page.waitForTimeout(5_000);
   expect(await active()).toBe(covered);
   await page.goBack();
-  await expect(navigatorPages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
   // The next move within one delay of 4 s, with room for a busy machine.
   await expect.poll(active, { timeout: 8_000 }).not.toBe(covered);
 });

@@ -2,13 +2,14 @@ import type { Page, Route } from '@playwright/test';
 import type { StandIn } from '../dev-backend/stand_in';
 import type { LanguageCode } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { appTitle, languageNames, tabLabels } from '../src/l10n/one_language_texts';
+import { appTitle, languageNames } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, storedSettings } from './pupil_session';
+import { appOf } from './app_page';
 
 // The menu's language choice on the whole client (the harness page runs its real start-up),
 // signed in as Yacine, who owns course 1 and its lesson 1 "Les limites". The service gives an
@@ -25,9 +26,6 @@ const changes: Record<AppLang, readonly LanguageCode[]> = {
 };
 
 const textsOf = (lang: LanguageCode) => appLocalizationsDelegate.load(lang);
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
-const pages = (page: Page) => page.locator('.navigator > .page');
-const tab = (page: Page, index: number) => page.getByRole('tab', { name: tabLabels[index] });
 const choiceGroup = (page: Page, lang: LanguageCode) =>
   page.getByRole('main').getByRole('group', { name: textsOf(lang).languageChoiceLabel });
 
@@ -44,7 +42,7 @@ async function openClient(page: Page, standIn: StandIn): Promise<void> {
 }
 
 async function choose(page: Page, from: LanguageCode, to: LanguageCode): Promise<void> {
-  await tab(page, 3).tap();
+  await appOf(page).tab(3).tap();
   await choiceGroup(page, from).getByRole('button', { name: languageNames[to] }).tap();
 }
 
@@ -57,13 +55,13 @@ async function expectClientIn(page: Page, lang: LanguageCode): Promise<void> {
   await expect(html).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
   await expect(page).toHaveTitle(appTitle);
   // The stack started again on the main layout, the tab selected before still selected.
-  await expect(pages(page)).toHaveCount(1);
-  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await expect(appOf(page).pages).toHaveCount(1);
+  await expect(appOf(page).tab(3)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: texts.notificationsButtonLabel })).toBeVisible();
 
   // The tabs run from the start side: "Acceuil" on the right in Arabic.
-  const first = (await tab(page, 0).boundingBox())!;
-  const last = (await tab(page, 3).boundingBox())!;
+  const first = (await appOf(page).tab(0).boundingBox())!;
+  const last = (await appOf(page).tab(3).boundingBox())!;
   expect(first.x > last.x).toBe(rtl);
 
   // The choice names itself in the new language, marks it, and has the focus again.
@@ -94,23 +92,23 @@ async function expectPagesIn(page: Page, lang: LanguageCode): Promise<void> {
   const texts = textsOf(lang);
   const direction = lang === 'ar' ? 'rtl' : 'ltr';
 
-  await tab(page, 3).tap();
+  await appOf(page).tab(3).tap();
   await page.getByRole('button', { name: texts.contactUsTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.contactUsTitle });
+  const dialog = appOf(page).dialog(texts.contactUsTitle);
   await expect(dialog).toContainText(texts.contactDialogIntro);
   await expect(dialog).toHaveCSS('direction', direction);
   await saveLook(page, `contact-${lang}`);
   await dialog.getByRole('button', { name: texts.cancelButton }).tap();
   await expect(dialog).toBeHidden();
 
-  await tab(page, 2).tap();
+  await appOf(page).tab(2).tap();
   await page.getByRole('main').getByRole('button', { name: 'Les limites', exact: true }).tap();
-  const player = topPage(page);
+  const player = appOf(page).top;
   await expect(player.getByRole('heading', { name: texts.descriptionHeading })).toBeVisible();
   await expect(player.locator('video')).toHaveAttribute('aria-label', texts.videoPlayerLabel);
   await expect(player).toHaveCSS('direction', direction);
   await player.getByRole('button', { name: texts.backButtonLabel }).tap();
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
 }
 
 test('each change of language shows the whole client in the new one, and a reload keeps it', async ({
@@ -139,14 +137,14 @@ test('each change of language shows the whole client in the new one, and a reloa
 
     // The browser's back button still follows the stack: a pushed page and back.
     await page.getByRole('button', { name: textsOf(to).notificationsButtonLabel }).tap();
-    await expect(pages(page)).toHaveCount(2);
+    await expect(appOf(page).pages).toHaveCount(2);
     await page.goBack();
-    await expect(pages(page)).toHaveCount(1);
-    await expect(tab(page, 3)).toBeVisible();
+    await expect(appOf(page).pages).toHaveCount(1);
+    await expect(appOf(page).tab(3)).toBeVisible();
 
     if (from === appLang) {
       await page.reload();
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
       await expect(page.locator('html')).toHaveAttribute('lang', to);
       await expect(choiceGroup(page, to).getByRole('button', { pressed: true })).toHaveText(
         languageNames[to],
@@ -162,7 +160,7 @@ test('the language in use does nothing; a signed-out menu offers the choice too'
   standIn,
 }) => {
   await page.goto(`${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
-  await tab(page, 3).tap();
+  await appOf(page).tab(3).tap();
   const texts = textsOf(appLang);
   const login = page.getByRole('main').getByRole('button', { name: texts.loginHeading });
   await expect(login).toBeVisible();
@@ -210,9 +208,9 @@ test('a download running while the language changes goes on, under the same hold
   await download;
 
   // Its toast comes in the new language, and the lesson is kept.
-  await expect(page.locator('.toast')).toHaveText(textsOf(to).downloadSuccessToast);
+  await expect(appOf(page).toast).toHaveText(textsOf(to).downloadSuccessToast);
   expect(await page.evaluate(() => window.appHarness.lessonIds())).toEqual([1]);
-  await tab(page, 2).tap();
+  await appOf(page).tab(2).tap();
   await expect(
     page.getByRole('main').getByRole('button', { name: 'Les limites', exact: true }),
   ).toBeVisible();

@@ -2,14 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import {
   deleteDownloadTitle,
   invalidRequestToast,
   notFoundToast,
   serverErrorToast,
-  tabLabels,
   unexpectedErrorPrefix,
   unknownErrorToast,
 } from '../src/l10n/one_language_texts';
@@ -22,29 +20,19 @@ import {
   type AppLang,
   saveLook,
 } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useServer, useStandIn } from './stand_in';
 import { logIn, storeSession, storedSettings, type Session } from './pupil_session';
+import { appOf } from './app_page';
 
 // The lesson screen with the whole client on the test page, against the stand-in: Yacine has
 // bought course 1 (lessons 1 to 3) and the bundle holding course 4 (lessons 6 and 7), not course
 // 2 (lessons 4 and 5).
 
-let standIn: StandIn;
-let harness: HarnessServer;
-let videos: VideoServer;
-
-test.beforeAll(async () => {
-  [standIn, harness, videos] = await Promise.all([
-    startStandIn({ withAuthEmulator: false }),
-    startHarnessServer(),
-    startVideoServer(),
-  ]);
-});
-
-test.afterAll(async () => {
-  await videos?.close();
-  await harness?.close();
-  await standIn?.stop();
+const standIn = useStandIn({ withAuthEmulator: false });
+const harness = useHarnessServer();
+const videos = useServer(startVideoServer, (server) => server.close(), {
+  name: 'The video server',
 });
 
 const alertRed = 'rgb(243, 53, 53)';
@@ -113,18 +101,18 @@ async function startVideoServer(): Promise<VideoServer> {
   };
 }
 
-const yacine = () => logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
+const yacine = () => logIn(standIn().apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
 
 /** Opens lesson `lessonId` of course `courseId` over the main layout, signed in as `session`. */
 async function openLesson(page: Page, session: Session, courseId: number, lessonId: number) {
   await storeSession(page, session);
   const query = new URLSearchParams({
-    api: standIn.apiUrl,
+    api: standIn().apiUrl,
     home: 'lesson',
     lesson: String(lessonId),
     course: String(courseId),
   });
-  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+  await page.goto(`${harness().urlOf('app.html')}?${query}`);
 }
 
 /**
@@ -133,17 +121,16 @@ async function openLesson(page: Page, session: Session, courseId: number, lesson
  */
 async function openFromMyCourses(page: Page, session: Session, course: string, lesson: string) {
   await storeSession(page, session);
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(
+    `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+  );
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await page.getByRole('main').getByRole('button', { name: course }).tap();
-  await topPage(page).getByRole('button', { name: lesson, exact: true }).tap();
+  await appOf(page).top.getByRole('button', { name: lesson, exact: true }).tap();
 }
 
-/** The pages on the navigation stack, the top one last. */
-const pages = (page: Page) => page.locator('.navigator > .page');
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
 const busy = (page: Page, lang: AppLang) =>
-  topPage(page).getByRole('progressbar', {
+  appOf(page).top.getByRole('progressbar', {
     name: appLocalizationsDelegate.load(lang).loadingLabel,
   });
 
@@ -205,7 +192,7 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
   );
   expect(request.headers()['authorization']).toBe(`Bearer ${session.token}`);
 
-  const screen = topPage(page);
+  const screen = appOf(page).top;
   await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Mathématiques — Bac' })).toBeVisible();
   await expect(screen.getByRole('button', { name: texts.downloadLessonLabel })).toBeVisible();
@@ -244,14 +231,16 @@ test('an unbought lesson closes its screen and explains why over the course scre
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   await storeSession(page, await yacine());
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(
+    `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+  );
   await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
-  const course = topPage(page);
+  const course = appOf(page).top;
   await course.getByRole('button', { name: 'Mécanique', exact: true }).tap();
 
-  const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+  const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
   await expect(dialog).toContainText(texts.noAccessDialogContent);
-  await expect(pages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
   await expect(course.getByRole('button', { name: 'Mécanique', exact: true })).toBeAttached();
   await expect(dialog.getByRole('button')).toHaveText([texts.confirmButton]);
   await saveLook(page, 'no-access');
@@ -259,7 +248,7 @@ test('an unbought lesson closes its screen and explains why over the course scre
 
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
   await expect(dialog).toHaveCount(0);
-  await expect(pages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
   await expect(course.getByRole('button', { name: 'Mécanique', exact: true })).toBeVisible();
 });
 
@@ -279,7 +268,7 @@ for (const [how, close, after] of [
   test(`too many devices: ${how}`, async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
     await openLesson(page, await pushedOutSession(), 1, 2);
-    const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+    const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
     await expect(dialog).toContainText(texts.tooManyDevicesDialogContent);
     await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
 
@@ -289,10 +278,10 @@ for (const [how, close, after] of [
 
     await expect(dialog).toHaveCount(0);
     if (after === 'main layout') {
-      await expect(pages(page)).toHaveCount(1);
-      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(appOf(page).pages).toHaveCount(1);
+      await expect(appOf(page).tabs).toBeVisible();
     } else {
-      await expect(pages(page)).toHaveCount(2);
+      await expect(appOf(page).pages).toHaveCount(2);
       await expect(busy(page, appLang)).toBeVisible();
     }
   });
@@ -310,14 +299,14 @@ test('too many devices: "Confirm" signs out on this device and ends on the login
       { id: 3, title: 'Intégrales', content: '<p>c</p>', video_link_url: '/documents/x.mp4' },
     ]),
   );
-  const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+  const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
   await expect(dialog).toBeVisible();
   await saveLook(page, 'too-many-devices');
   await expectNoSeriousA11yViolations(page);
 
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
   await expect(dialog).toHaveCount(0);
   const settings = await storedSettings(page);
   expect(settings).not.toHaveProperty('token');
@@ -333,11 +322,13 @@ testWithoutPageErrors(
     const texts = appLocalizationsDelegate.load(appLang);
     const refused = page.waitForResponse((response) => isLessonRequest(new URL(response.url())));
     // From the home tab, as a guest reaches it: the course screen, then a lesson row.
-    await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+    await page.goto(
+      `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+    );
     await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).first().tap();
-    await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+    await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
     expect((await refused).status()).toBe(401);
-    const dialog = page.getByRole('dialog', { name: texts.loginHeading });
+    const dialog = appOf(page).dialog(texts.loginHeading);
     await expect(dialog).toContainText(texts.loginRequiredToWatchMessage);
     await expect(page.getByText(texts.tooManyDevicesDialogContent)).toHaveCount(0);
     await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.loginHeading]);
@@ -347,11 +338,11 @@ testWithoutPageErrors(
     // "Cancel" goes back to the course; asked again, "Login" opens the login screen alone.
     await dialog.getByRole('button', { name: texts.cancelButton }).tap();
     await expect(dialog).toHaveCount(0);
-    await expect(pages(page)).toHaveCount(2);
-    await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+    await expect(appOf(page).pages).toHaveCount(2);
+    await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
     await dialog.getByRole('button', { name: texts.loginHeading }).tap();
     await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-    await expect(pages(page)).toHaveCount(1);
+    await expect(appOf(page).pages).toHaveCount(1);
     await expect(dialog).toHaveCount(0);
   },
 );
@@ -373,8 +364,6 @@ async function answerLessonWith(page: Page, answer: Answer): Promise<void> {
     });
   });
 }
-
-const toast = (page: Page) => page.locator('.toast');
 
 const video = 'http://127.0.0.1:9/video.mp4';
 const validLesson = { id: 1, title: 'T', content: '<p>c</p>', video_link_url: video };
@@ -424,7 +413,7 @@ for (const [name, answer, reaction] of [
     await answerLessonWith(page, answer);
     await openLesson(page, await yacine(), 1, 1);
     if ('toast' in reaction) {
-      const shown = toast(page);
+      const shown = appOf(page).toast;
       await expect(shown).toHaveCount(1);
       if (reaction.toast === unexpectedErrorPrefix) {
         await expect(shown).toHaveText(new RegExp(`^${unexpectedErrorPrefix}.+`));
@@ -432,19 +421,19 @@ for (const [name, answer, reaction] of [
         await expect(shown).toHaveText(reaction.toast);
       }
       await expect(shown).toHaveCSS('background-color', alertRed);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(pages(page)).toHaveCount(2);
+      await expect(appOf(page).dialog()).toHaveCount(0);
+      await expect(appOf(page).pages).toHaveCount(2);
       await expect(busy(page, appLang)).toBeVisible();
-      await expect(topPage(page).locator('video')).toHaveCount(0);
+      await expect(appOf(page).top.locator('video')).toHaveCount(0);
     } else {
-      const dialog = page.getByRole('dialog', { name: texts.unauthorizedAccessTitle });
+      const dialog = appOf(page).dialog(texts.unauthorizedAccessTitle);
       await expect(dialog).toContainText(
         reaction.dialog === 'tooManyDevices'
           ? texts.tooManyDevicesDialogContent
           : texts.noAccessDialogContent,
       );
-      await expect(pages(page)).toHaveCount(reaction.pagesLeft);
-      await expect(toast(page)).toHaveCount(0);
+      await expect(appOf(page).pages).toHaveCount(reaction.pagesLeft);
+      await expect(appOf(page).toast).toHaveCount(0);
     }
   });
 }
@@ -463,16 +452,16 @@ for (const [status, toastShown] of [
         answer = () => void route.fulfill({ status, body: '{}' });
       });
       await openLesson(page, await yacine(), 1, 1);
-      await expect(pages(page)).toHaveCount(2);
-      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
-      await expect(pages(page)).toHaveCount(1);
+      await expect(appOf(page).pages).toHaveCount(2);
+      await appOf(page).backButton(texts).tap();
+      await expect(appOf(page).pages).toHaveCount(1);
 
       answer();
-      if (toastShown !== null) await expect(toast(page)).toHaveText(toastShown);
+      if (toastShown !== null) await expect(appOf(page).toast).toHaveText(toastShown);
       else await page.waitForTimeout(500);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(pages(page)).toHaveCount(1);
-      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(appOf(page).dialog()).toHaveCount(0);
+      await expect(appOf(page).pages).toHaveCount(1);
+      await expect(appOf(page).tabs).toBeVisible();
     },
   );
 }
@@ -482,12 +471,12 @@ test('a download shows its progress, turns into the delete button, and the delet
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  await withVideo(page, `${videos.url}/held/lesson.mp4`);
+  await withVideo(page, `${videos().url}/held/lesson.mp4`);
   await openFromMyCourses(page, await yacine(), 'Mathématiques — Bac', 'Les limites');
-  const screen = topPage(page);
+  const screen = appOf(page).top;
   const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
   await expect(download).toHaveCSS('background-color', accentOrange);
-  const downloadsBefore = videos.downloads;
+  const downloadsBefore = videos().downloads;
 
   await download.tap();
   // Half the file has arrived; the rest is held back.
@@ -500,22 +489,22 @@ test('a download shows its progress, turns into the delete button, and the delet
   // button marked disabled to become enabled.)
   await download.tap({ force: true });
   await page.waitForTimeout(300);
-  expect(videos.downloads).toBe(downloadsBefore + 1);
+  expect(videos().downloads).toBe(downloadsBefore + 1);
 
-  videos.release();
+  videos().release();
   const remove = screen.getByRole('button', { name: texts.deleteDownloadLabel });
   await expect(remove).toBeVisible();
   await expect(remove).toHaveCSS('background-color', alertRed);
   await expect(download).toHaveCount(0);
   await expect(screen.getByText(/^Downloading/)).toHaveCount(0);
-  await expect(toast(page)).toHaveText(texts.downloadSuccessToast);
+  await expect(appOf(page).toast).toHaveText(texts.downloadSuccessToast);
   expect(await lessonIds(page)).toEqual([1]);
   const files = await documentsFolder(page);
   expect(files).toEqual([expect.stringMatching(/^video-[A-Za-z0-9]{5}\.mp4$/)]);
   expect(await videosBox(page)).toEqual([`/documents/${files[0]}`]);
 
   await remove.tap();
-  const dialog = page.getByRole('dialog', { name: deleteDownloadTitle });
+  const dialog = appOf(page).dialog(deleteDownloadTitle);
   await expect(dialog).toContainText(texts.deleteDownloadDialogContent);
   await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
   await saveLook(page, 'delete-dialog');
@@ -536,29 +525,31 @@ testWithoutPageErrors(
   'a download started with the downloads tab under the lesson keeps its progress, and runs once',
   async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
-    await withVideo(page, `${videos.url}/held/lesson.mp4`);
+    await withVideo(page, `${videos().url}/held/lesson.mp4`);
     await storeSession(page, await yacine());
-    await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
-    const downloadsTab = page.getByRole('tab', { name: tabLabels[2] });
+    await page.goto(
+      `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+    );
+    const downloadsTab = appOf(page).tab(2);
     await downloadsTab.tap();
     await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
 
     // The tab stays mounted under the notifications, the course and the lesson.
     const openLessonFromBell = async () => {
       await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
-      await topPage(page)
-        .getByText('Une nouvelle leçon a été ajoutée au cours Mathématiques — Bac')
+      await appOf(page)
+        .top.getByText('Une nouvelle leçon a été ajoutée au cours Mathématiques — Bac')
         .tap();
-      await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
+      await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
       await expect(
-        topPage(page).getByRole('heading', { name: 'Les limites', level: 1 }),
+        appOf(page).top.getByRole('heading', { name: 'Les limites', level: 1 }),
       ).toBeVisible();
     };
     await openLessonFromBell();
-    await expect(pages(page)).toHaveCount(4);
-    const screen = topPage(page);
+    await expect(appOf(page).pages).toHaveCount(4);
+    const screen = appOf(page).top;
     const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
-    const downloadsBefore = videos.downloads;
+    const downloadsBefore = videos().downloads;
     const states = page.evaluate(() => window.appHarness.countStates(1500));
     await download.tap();
     await expect(screen.getByText('Downloading : 50%', { exact: true })).toBeVisible();
@@ -570,33 +561,33 @@ testWithoutPageErrors(
     const counted = await states;
     expect(counted['GetCoursesState'] ?? 0).toBe(0);
     expect(counted['LoadingState'] ?? 0).toBe(0);
-    expect(videos.downloads).toBe(downloadsBefore + 1);
+    expect(videos().downloads).toBe(downloadsBefore + 1);
 
     // Back on the tab while the video is still arriving, then the same lesson again.
     for (let popped = 0; popped < 3; popped++) {
-      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+      await appOf(page).backButton(texts).tap();
     }
-    await expect(pages(page)).toHaveCount(1);
+    await expect(appOf(page).pages).toHaveCount(1);
     await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();
     await openLessonFromBell();
-    const again = topPage(page);
+    const again = appOf(page).top;
     await expect(again.getByText('Downloading : 50%', { exact: true })).toBeVisible();
     const busyAgain = again.getByRole('button', { name: texts.downloadLessonLabel });
     await expect(busyAgain).toHaveAttribute('aria-disabled', 'true');
     await busyAgain.tap({ force: true });
     await page.waitForTimeout(300);
-    expect(videos.downloads).toBe(downloadsBefore + 1);
+    expect(videos().downloads).toBe(downloadsBefore + 1);
 
-    videos.release();
+    videos().release();
     await expect(again.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
     await expect(again.getByText(/^Downloading/)).toHaveCount(0);
     expect(await lessonIds(page)).toEqual([1]);
     for (let popped = 0; popped < 3; popped++) {
-      await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+      await appOf(page).backButton(texts).tap();
     }
     await expect(downloadsTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('main').getByRole('button', { name: 'Les limites' })).toBeVisible();
-    expect(videos.downloads).toBe(downloadsBefore + 1);
+    expect(videos().downloads).toBe(downloadsBefore + 1);
   },
 );
 
@@ -604,26 +595,26 @@ testWithoutPageErrors(
   'a cancelled download leaves no file and no row, and the download button returns',
   async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
-    await withVideo(page, `${videos.url}/stalled/lesson.mp4`);
+    await withVideo(page, `${videos().url}/stalled/lesson.mp4`);
     await openFromMyCourses(page, await yacine(), 'Mathématiques — Bac', 'Les limites');
-    const screen = topPage(page);
+    const screen = appOf(page).top;
     const download = screen.getByRole('button', { name: texts.downloadLessonLabel });
     await download.tap();
     // 1.5 of the announced 4 MiB have arrived.
     await expect(screen.getByText('Downloading : 38%', { exact: true })).toBeVisible();
     await expect.poll(() => documentsFolder(page)).toHaveLength(1);
-    const closedBefore = videos.closedStalls;
+    const closedBefore = videos().closedStalls;
 
     await screen.getByRole('button', { name: texts.cancelDownloadLabel }).tap();
     await expect(screen.getByText(/^Downloading/)).toHaveCount(0);
     await expect(download).toBeVisible();
     await expect(download).not.toHaveAttribute('aria-disabled', 'true');
     await expect.poll(() => documentsFolder(page)).toEqual([]);
-    await expect.poll(() => videos.closedStalls).toBe(closedBefore + 1);
+    await expect.poll(() => videos().closedStalls).toBe(closedBefore + 1);
     expect(await lessonIds(page)).toEqual([]);
     expect(await videosBox(page)).toEqual([]);
-    await expect(page.locator('.snack-bar')).toHaveCount(0);
-    await expect(toast(page)).toHaveCount(0);
+    await expect(appOf(page).snackBar).toHaveCount(0);
+    await expect(appOf(page).toast).toHaveCount(0);
     await saveLook(page, 'cancelled');
   },
 );
@@ -653,7 +644,7 @@ testWithoutPageErrors(
       await route.fulfill({ response, json: answer });
     });
     await openLesson(page, await yacine(), 1, 1);
-    const screen = topPage(page);
+    const screen = appOf(page).top;
     await expect(screen.getByText('Paragraph 1', { exact: true })).toBeVisible();
 
     await screen.getByText('Unsafe link').tap();
@@ -685,7 +676,9 @@ test('a downloaded lesson keeps its delete button after another lesson was looke
   const session = await yacine();
   // Recorded before the lesson is opened, as an earlier download would have.
   await storeSession(page, session);
-  await page.goto(`${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`);
+  await page.goto(
+    `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
+  );
   await page.evaluate(() =>
     window.appHarness.insertLessons([
       { id: 1, title: 'Les limites', content: '<p>a</p>', video_link_url: '/documents/old.mp4' },
@@ -693,24 +686,24 @@ test('a downloaded lesson keeps its delete button after another lesson was looke
   );
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-  const first = topPage(page);
+  await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  const first = appOf(page).top;
   await expect(first.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
   await expect(first.getByRole('button', { name: texts.downloadLessonLabel })).toHaveCount(0);
 
   // The course chip opens the course again; its other lesson is looked up and is not downloaded.
   await first.getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await expect(pages(page)).toHaveCount(4);
-  await topPage(page).getByRole('button', { name: 'Les dérivées', exact: true }).tap();
-  const second = topPage(page);
+  await expect(appOf(page).pages).toHaveCount(4);
+  await appOf(page).top.getByRole('button', { name: 'Les dérivées', exact: true }).tap();
+  const second = appOf(page).top;
   await expect(second.getByRole('heading', { name: 'Les dérivées', level: 1 })).toBeVisible();
   await expect(second.getByRole('button', { name: texts.downloadLessonLabel })).toBeVisible();
   await expect(second.getByRole('button', { name: texts.deleteDownloadLabel })).toHaveCount(0);
 
-  await second.getByRole('button', { name: texts.backButtonLabel }).tap();
-  await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
-  await expect(pages(page)).toHaveCount(3);
-  const remove = topPage(page).getByRole('button', { name: texts.deleteDownloadLabel });
+  await appOf(page).backButton(texts).tap();
+  await appOf(page).backButton(texts).tap();
+  await expect(appOf(page).pages).toHaveCount(3);
+  const remove = appOf(page).top.getByRole('button', { name: texts.deleteDownloadLabel });
   await expect(remove).toBeVisible();
   // Its dialog deletes this lesson's own download.
   await remove.tap();
@@ -719,7 +712,7 @@ test('a downloaded lesson keeps its delete button after another lesson was looke
     .getByRole('button', { name: texts.confirmButton })
     .tap();
   await expect(
-    topPage(page).getByRole('button', { name: texts.downloadLessonLabel }),
+    appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }),
   ).toBeVisible();
   expect(await lessonIds(page)).toEqual([]);
 });

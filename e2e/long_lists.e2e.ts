@@ -11,6 +11,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const notificationCount = 200;
 const lessonCount = 300;
@@ -114,7 +115,7 @@ test('a long notification list: newest first at once, marks sent a few at a time
   await newest.getByRole('button').tap();
   await course;
   expect(marks).toHaveLength(3);
-  await page.getByRole('button', { name: texts.backButtonLabel }).last().tap();
+  await appOf(page).backButton(texts).tap();
 
   release();
   await expect.poll(() => marks.length, { timeout: 30_000 }).toBe(unread.length);

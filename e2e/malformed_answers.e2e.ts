@@ -3,7 +3,6 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import {
   connectionErrorToast,
-  tabLabels,
   unexpectedErrorPrefix,
   unknownErrorToast,
 } from '../src/l10n/one_language_texts';
@@ -31,6 +30,7 @@ import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { logIn, registerPupil, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Every request of the client meets one table of answers no service should give, and wrong types
 // under each key its caller reads, while the screen or operation that sends it is driven as a
@@ -213,9 +213,6 @@ interface Ctx {
 }
 
 const api = () => standIn().apiUrl;
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
-const pages = (page: Page) => page.locator('.navigator > .page');
-const tab = (page: Page, index: number) => page.getByRole('tab', { name: tabLabels[index] });
 
 const sections = (page: Page) => page.locator('.home-category');
 
@@ -321,7 +318,7 @@ async function expectSignInFailed(
     failureMessage(answer, texts),
   );
   await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
 }
 
 /** A tiny picture for the gallery: the upload never reaches the service. */
@@ -363,17 +360,19 @@ const drivers: Record<EndpointName, Driver> = {
     const open = async () => {
       await toSignIn(page, texts, 'register');
       // The e-mail check is the real one, so the address must be new to the service.
-      await topPage(page)
-        .getByLabel(texts.emailLabel, { exact: true })
+      await appOf(page)
+        .top.getByLabel(texts.emailLabel, { exact: true })
         .fill(`corpus-${appLang}-${Date.now()}@brivolanta.example`);
-      await topPage(page).getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await topPage(page).getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await appOf(page).top.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await appOf(page)
+        .top.getByLabel(texts.confirmPasswordLabel, { exact: true })
+        .fill('pass-2025');
       await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
       await expect(
         page.getByRole('heading', { name: texts.personalInformationHeading }),
       ).toBeVisible();
-      await topPage(page).getByLabel(texts.firstNameLabel, { exact: true }).fill('Amina');
-      await topPage(page).getByLabel(texts.lastNameLabel, { exact: true }).fill('Zerrouki');
+      await appOf(page).top.getByLabel(texts.firstNameLabel, { exact: true }).fill('Amina');
+      await appOf(page).top.getByLabel(texts.lastNameLabel, { exact: true }).fill('Zerrouki');
     };
     await open();
     await runCases(watch, 'register', casesOf('register', signInAnswer), {
@@ -399,7 +398,7 @@ const drivers: Record<EndpointName, Driver> = {
       async drive(answer) {
         answers.set(answer);
         await page.getByRole('button', { name: 'Google' }).tap();
-        const chooser = page.getByRole('dialog', { name: 'Google' });
+        const chooser = appOf(page).dialog('Google');
         await chooser.getByRole('button', { name: /Yacine Benali/ }).tap();
         await answers.answered();
         await expectSignInFailed(page, texts, texts.loginHeading, answer);
@@ -412,13 +411,15 @@ const drivers: Record<EndpointName, Driver> = {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/verify-email');
     const address = 'new-pupil@brivolanta.dz';
-    const email = topPage(page).getByLabel(texts.emailLabel, { exact: true });
+    const email = appOf(page).top.getByLabel(texts.emailLabel, { exact: true });
     const information = page.getByRole('heading', { name: texts.personalInformationHeading });
     const open = async () => {
       await toSignIn(page, texts, 'register');
       await email.fill(address);
-      await topPage(page).getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await topPage(page).getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await appOf(page).top.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await appOf(page)
+        .top.getByLabel(texts.confirmPasswordLabel, { exact: true })
+        .fill('pass-2025');
     };
     await open();
     await runCases(watch, 'verifyEmail', casesOf('verifyEmail'), {
@@ -452,7 +453,7 @@ const drivers: Record<EndpointName, Driver> = {
     const menu = page.getByRole('heading', { name: pupil.name });
     const open = async () => {
       await openApp(page);
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
       await expect(menu).toBeVisible();
     };
     await open();
@@ -471,7 +472,7 @@ const drivers: Record<EndpointName, Driver> = {
           await expect(page.getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
           await expect(lastName).toHaveCount(0);
         }
-        await page.getByRole('button', { name: texts.backButtonLabel }).tap();
+        await appOf(page).backButton(texts).tap();
         await expect(menu).toBeVisible();
       },
       recover: open,
@@ -485,7 +486,7 @@ const drivers: Record<EndpointName, Driver> = {
     await storeSession(page, pupil);
     const open = async () => {
       await openApp(page);
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
     };
     await open();
     const field = (name: string) => page.getByRole('textbox', { name, exact: true });
@@ -502,12 +503,12 @@ const drivers: Record<EndpointName, Driver> = {
         await answers.answered();
         if (answer.outcome === 'works') {
           await expectShown(watch, since, new RegExp(`^toast: ${texts.profileUpdatedToast}$`));
-          await expect(page.getByRole('tablist')).toBeVisible();
-          await expect(pages(page)).toHaveCount(1);
+          await expect(appOf(page).tabs).toBeVisible();
+          await expect(appOf(page).pages).toHaveCount(1);
         } else {
           await expectShown(watch, since, shownAs('toast', failureMessage(answer, texts)));
           await expect(field(texts.firstNameLabel)).toBeVisible();
-          await page.getByRole('button', { name: texts.backButtonLabel }).tap();
+          await appOf(page).backButton(texts).tap();
         }
         await expect(
           page.getByRole('button', { name: texts.profileHeading, exact: true }),
@@ -528,11 +529,11 @@ const drivers: Record<EndpointName, Driver> = {
     await storeSession(page, pupil);
     const open = async (catalogue = false) => {
       await openApp(page, { catalogue });
-      await tab(page, 3).tap();
+      await appOf(page).tab(3).tap();
       await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
     };
     await open(true);
-    const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+    const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
     await runCases(watch, 'deleteUser', casesOf('deleteUser'), {
       answers,
       async drive(answer) {
@@ -544,7 +545,7 @@ const drivers: Record<EndpointName, Driver> = {
         await answers.answered();
         if (answer.outcome === 'works') {
           await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
-          await expect(pages(page)).toHaveCount(1);
+          await expect(appOf(page).pages).toHaveCount(1);
         } else {
           await expectLogged(watch, since, /not deleted/);
           await expect(dialog).toBeVisible();
@@ -645,7 +646,7 @@ const drivers: Record<EndpointName, Driver> = {
         answers.set(answer);
         await card.tap();
         await answers.answered();
-        const screen = topPage(page);
+        const screen = appOf(page).top;
         await expect(screen.getByRole('alert')).toHaveText(texts.courseNotLoadedMessage);
         await expect(screen.locator('video')).toHaveCount(0);
         await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
@@ -662,7 +663,7 @@ const drivers: Record<EndpointName, Driver> = {
     await storeSession(page, session);
     const open = async () => {
       await openApp(page);
-      await tab(page, 1).tap();
+      await appOf(page).tab(1).tap();
     };
     await open();
     const valid = await answerOf('/my-courses', session.token);
@@ -697,14 +698,14 @@ const drivers: Record<EndpointName, Driver> = {
         await answers.answered();
         if (answer.outcome === 'works') {
           await expect(frame).toBeVisible();
-          await expect(pages(page)).toHaveCount(4);
-          await topPage(page).getByRole('button', { name: texts.backButtonLabel }).tap();
+          await expect(appOf(page).pages).toHaveCount(4);
+          await appOf(page).backButton(texts).tap();
         } else {
           await expectLogged(watch, since, /Purchase not registered/);
           expect(shownSince(watch, since)).toEqual([]);
         }
         await expect(frame).toHaveCount(0);
-        await expect(pages(page)).toHaveCount(3);
+        await expect(appOf(page).pages).toHaveCount(3);
         await expect(page.getByRole('button', { name: texts.buyNowButton })).toBeVisible();
       },
       recover: checkout,
@@ -715,7 +716,7 @@ const drivers: Record<EndpointName, Driver> = {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/buy-course');
     await storeSession(page, await registerPupil(api()));
-    const dialog = page.getByRole('dialog', { name: texts.sendReceipt });
+    const dialog = appOf(page).dialog(texts.sendReceipt);
     const sendReceipt = page.getByRole('button', { name: texts.sendReceipt });
     // From the home tab, as the pupil goes: the course, its buy button, the purchase screen.
     const toCheckout = async () => {
@@ -730,7 +731,7 @@ const drivers: Record<EndpointName, Driver> = {
     await open();
     const toDialog = async () => {
       if (await dialog.isVisible()) return;
-      if ((await pages(page).count()) === 1) await toCheckout();
+      if ((await appOf(page).pages.count()) === 1) await toCheckout();
       const chooser: Promise<FileChooser> = page.waitForEvent('filechooser');
       await sendReceipt.tap();
       await (
@@ -748,8 +749,8 @@ const drivers: Record<EndpointName, Driver> = {
         await answers.answered();
         if (answer.outcome === 'works') {
           await expectShown(watch, since, new RegExp(`^toast: ${texts.receiptSentToast}$`));
-          await expect(page.getByRole('tablist')).toBeVisible();
-          await expect(pages(page)).toHaveCount(1);
+          await expect(appOf(page).tabs).toBeVisible();
+          await expect(appOf(page).pages).toHaveCount(1);
         } else {
           await expectShown(
             watch,
@@ -793,8 +794,8 @@ const drivers: Record<EndpointName, Driver> = {
         // The road has ended once it has logged why it stopped.
         await expectLogged(watch, since, /Checkout not created|"checkout_url"/);
         expect(shownSince(watch, since)).toEqual([]);
-        await expect(pages(page)).toHaveCount(3);
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(appOf(page).pages).toHaveCount(3);
+        await expect(appOf(page).dialog()).toHaveCount(0);
         // Only an answer with a usable id is registered as a purchase.
         expect(registrations.get(), 'registrations').toBe(
           answer.name.startsWith('"checkout_url"') ? 1 : 0,
@@ -828,7 +829,7 @@ const drivers: Record<EndpointName, Driver> = {
         await row.tap();
         await answers.answered();
         await expectShown(watch, since, lessonFailure(answer));
-        const screen = topPage(page);
+        const screen = appOf(page).top;
         await expect(screen.getByRole('progressbar', { name: texts.loadingLabel })).toBeVisible();
         await expect(screen.locator('video')).toHaveCount(0);
         await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
@@ -913,7 +914,7 @@ const drivers: Record<EndpointName, Driver> = {
         await expect(page.getByTestId('unread-marker')).toHaveCount(0);
         await page.getByRole('button', { name: texts.notificationsButtonLabel }).tap();
         await answers.answered(2);
-        const screen = topPage(page);
+        const screen = appOf(page).top;
         await expect(
           screen.getByRole('heading', { name: texts.notificationsHeading }),
         ).toBeVisible();
@@ -948,7 +949,7 @@ const drivers: Record<EndpointName, Driver> = {
         // Yacine has three unread notifications: one mark each, the list left as it came.
         await answers.answered(3);
         await settle(page);
-        const screen = topPage(page);
+        const screen = appOf(page).top;
         await expect(screen.locator('li.notification')).toHaveCount(6);
         await expect(screen.getByTestId('unread-dot')).toHaveCount(3);
         expect(shownSince(watch, since)).toEqual([]);
@@ -1016,19 +1017,23 @@ async function answerAsAuthEmulator(page: Page): Promise<string> {
 /** Signed out, from the menu tab's "Login" to the login screen, and on to the register screen. */
 async function toSignIn(page: Page, texts: AppLocalizations, to: 'login' | 'register') {
   await openApp(page);
-  await tab(page, 3).tap();
+  await appOf(page).tab(3).tap();
   await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
   if (to === 'register') {
     await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
-    await expect(topPage(page).getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+    await expect(
+      appOf(page).top.getByRole('heading', { name: texts.registerHeading }),
+    ).toBeVisible();
   }
 }
 
 /** Leaves the tab and comes back: its screen starts afresh and fetches again. */
-async function showTabAgain(page: Page, index: number): Promise<void> {
-  await tab(page, index === 3 ? 0 : 3).tap();
-  await tab(page, index).tap();
+async function showTabAgain(page: Page, index: 0 | 1 | 2 | 3): Promise<void> {
+  await appOf(page)
+    .tab(index === 3 ? 0 : 3)
+    .tap();
+  await appOf(page).tab(index).tap();
 }
 
 function withSettings(stored: Stored, settings: Record<string, string>): Stored {
@@ -1059,7 +1064,7 @@ async function onCheckout(page: Page, texts: AppLocalizations): Promise<() => Pr
     await page.goto(`${harness().urlOf('course.html')}?${query}`);
     await page.getByRole('button', { name: texts.buyCourseButton }).tap();
     await expect(page.getByRole('button', { name: texts.buyNowButton })).toBeVisible();
-    await expect(pages(page)).toHaveCount(3);
+    await expect(appOf(page).pages).toHaveCount(3);
   };
   await open();
   return open;
@@ -1085,14 +1090,14 @@ async function onDownloads(page: Page, texts: AppLocalizations): Promise<() => P
   await page.getByRole('button', { name: 'Mathématiques — Bac' }).tap();
   for (const title of ['Les limites', 'Les dérivées']) {
     await page.getByRole('button', { name: title, exact: true }).tap();
-    const screen = topPage(page);
+    const screen = appOf(page).top;
     await screen.getByRole('button', { name: texts.downloadLessonLabel }).tap();
     await expect(screen.getByRole('button', { name: texts.deleteDownloadLabel })).toBeVisible();
     await screen.getByRole('button', { name: texts.backButtonLabel }).tap();
   }
   const open = async () => {
     await openApp(page, { catalogue: false });
-    await tab(page, 2).tap();
+    await appOf(page).tab(2).tap();
     await expect(page.getByRole('heading', { name: texts.downloadsHeading })).toBeVisible();
   };
   return open;

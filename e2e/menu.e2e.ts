@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from '
 import { expect, storeSettingsBeforeStart, test } from './fixtures';
 import { registerPupil, storeSession, storedSettings } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -30,9 +31,6 @@ async function signInAndOpenMenu(page: Page, settings: Record<string, string> = 
   return pupil;
 }
 
-/** The pages on the navigation stack, the top one last. */
-const pages = (page: Page) => page.locator('.navigator > .page');
-
 const isDeleteUser = (request: Request) =>
   request.method() === 'DELETE' && request.url().endsWith('/api/user');
 
@@ -55,8 +53,8 @@ test('signed out: only the avatar, "Profile" and "Login", which makes the login 
 
   await body.getByRole('button', { name: texts.loginHeading }).tap();
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-  await expect(pages(page)).toHaveCount(1);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).pages).toHaveCount(1);
+  await expect(appOf(page).tabs).toHaveCount(0);
 });
 
 test('signed in: the stored name above six entries in order, the last two in red', async ({
@@ -136,7 +134,7 @@ for (const [what, settings, phone, email, launches] of [
     );
     await signInAndOpenMenu(page, settings);
     await page.getByRole('button', { name: texts.contactUsTitle }).tap();
-    const dialog = page.getByRole('dialog', { name: texts.contactUsTitle });
+    const dialog = appOf(page).dialog(texts.contactUsTitle);
     await expect(dialog).toContainText(texts.contactDialogIntro);
     await expect(dialog).toContainText(texts.whatsappLabel);
     await expect(dialog).toContainText(texts.emailUsLabel);
@@ -180,7 +178,7 @@ test('about dialog: the Arabic text in every language; a tap outside closes it',
   const texts = appLocalizationsDelegate.load(appLang);
   await signInAndOpenMenu(page);
   await page.getByRole('button', { name: texts.aboutUsTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.aboutUsTitle });
+  const dialog = appOf(page).dialog(texts.aboutUsTitle);
   await expect(dialog.locator('p[lang="ar"]')).toHaveText(aboutUsDialogContent);
   await expectNoSeriousA11yViolations(page);
   // The backdrop, above the dialog's box.
@@ -216,7 +214,7 @@ test('privacy policy: the build’s address goes to the launcher; a failing laun
   await entry.tap();
   await expect.poll(() => logged).toContain('no browser to open it');
   expect(pageErrors).toEqual([]);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(appOf(page).dialog()).toHaveCount(0);
   await expect(entry).toBeVisible();
 });
 
@@ -227,7 +225,7 @@ test('logout: "Cancel" keeps everything; "Confirm" ends on the login screen alon
   const texts = appLocalizationsDelegate.load(appLang);
   const pupil = await signInAndOpenMenu(page);
   const entry = page.getByRole('button', { name: texts.logoutTitle });
-  const dialog = page.getByRole('dialog', { name: texts.logoutTitle });
+  const dialog = appOf(page).dialog(texts.logoutTitle);
 
   await entry.tap();
   await expect(dialog).toContainText(texts.logoutDialogContent);
@@ -240,7 +238,7 @@ test('logout: "Cancel" keeps everything; "Confirm" ends on the login screen alon
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
   await expect(dialog).toHaveCount(0);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
   const settings = await storedSettings(page);
   expect(settings).not.toHaveProperty('token');
   expect(settings).not.toHaveProperty('name');
@@ -258,7 +256,7 @@ test('account deletion: any other word shows the message and sends nothing', asy
     if (isDeleteUser(request)) deletions.push(request);
   });
   const entry = page.getByRole('button', { name: texts.deleteMyAccountTitle });
-  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   await entry.tap();
   await expect(dialog).toContainText(texts.deleteAccountWarning);
   await expect(dialog).toContainText(texts.deleteAccountInstruction);
@@ -294,7 +292,7 @@ test('account deletion: "DELETE" deletes the account and ends on the register sc
   const texts = appLocalizationsDelegate.load(appLang);
   const pupil = await signInAndOpenMenu(page);
   await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   await dialog.getByRole('textbox', { name: 'DELETE' }).fill('DELETE');
   const deletion = page.waitForRequest(isDeleteUser);
   const registerScreen = page.waitForRequest(/\/assets\/register-[\w-]+\.js$/);
@@ -306,8 +304,8 @@ test('account deletion: "DELETE" deletes the account and ends on the register sc
   expect((await request.response())!.status()).toBe(200);
   await registerScreen;
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).tabs).toHaveCount(0);
+  await expect(appOf(page).pages).toHaveCount(1);
   const settings = await storedSettings(page);
   for (const key of ['token', 'id', 'name']) expect(settings).not.toHaveProperty(key);
   // The service no longer knows the account.
@@ -332,7 +330,7 @@ test('account deletion that fails keeps the dialog open, shows nothing, and may 
     answered += 1;
   });
   await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   const field = dialog.getByRole('textbox', { name: 'DELETE' });
   await field.fill('DELETE');
   const confirm = dialog.getByRole('button', { name: texts.confirmButton });
@@ -342,7 +340,7 @@ test('account deletion that fails keeps the dialog open, shows nothing, and may 
   await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
   await expect(field).toHaveValue('DELETE');
-  await expect(page.locator('.toast, .snack-bar')).toHaveCount(0);
+  await expect(appOf(page).messages).toHaveCount(0);
   expect(await storedSettings(page)).toMatchObject({
     token: pupil.token,
     id: pupil.id,

@@ -5,14 +5,12 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test, testWithoutPageErrors, saveLook } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
 const isMyCourses = (request: Request) =>
   request.method() === 'GET' && new URL(request.url()).pathname === '/api/my-courses';
-
-/** The pages on the navigation stack, the top one last. */
-const pages = (page: Page) => page.locator('.navigator > .page');
 
 interface CourseJson {
   id: number | null;
@@ -96,8 +94,8 @@ for (const [when, hold] of [
 
     await myCourses.body.getByRole('button', { name: texts.loginHeading }).tap();
     await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-    await expect(pages(page)).toHaveCount(1);
-    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(appOf(page).pages).toHaveCount(1);
+    await expect(appOf(page).tabs).toHaveCount(0);
   });
 }
 
@@ -199,7 +197,7 @@ test('switching to the tab fetches again; tapping the tab already shown does not
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await page.waitForTimeout(300);
   expect(fetches).toHaveLength(1);
-  expect(await card!.evaluate((node) => node.isConnected)).toBe(true);
+  expect(await card.evaluate((node) => node.isConnected)).toBe(true);
 
   const release = await holdMyCourses(page);
   await page.getByRole('tab', { name: 'Acceuil' }).tap();
@@ -223,8 +221,8 @@ test('a tap on a card pushes the course with its id', async ({ page, appLang }) 
   );
   await myCourses.cards.first().tap();
   await details;
-  await expect(pages(page)).toHaveCount(2);
-  await expect(page.getByRole('tablist')).toBeHidden();
+  await expect(appOf(page).pages).toHaveCount(2);
+  await expect(appOf(page).tabs).toBeHidden();
 });
 
 test('answers the service would not give: twice the same course, no id, no title or picture, markup in a title', async ({
@@ -277,7 +275,7 @@ test('answers the service would not give: twice the same course, no id, no title
 
   await myCourses.entries.nth(2).tap();
   await page.waitForTimeout(300);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
   expect(detailRequests).toEqual([]);
 });
 
@@ -338,7 +336,7 @@ for (const [what, answer, shown] of badAnswers) {
       await expect(myCourses.placeholder).toHaveCount(0);
       await expect(myCourses.heading).toBeVisible();
       await expect(myCourses.entries).toHaveText(shown);
-      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(appOf(page).tabs).toBeVisible();
     },
   );
 }

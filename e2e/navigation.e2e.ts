@@ -1,21 +1,14 @@
 import { expect, test } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { appOf } from './app_page';
 
 // The shell's page stack with the browser's own history, on a test page whose buttons call
 // navigateTo and navigateToAndFinish.
 
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 test('after navigateToAndFinish the back action leaves instead of returning', async ({ page }) => {
-  await page.goto(harness.urlOf('shell.html'));
+  await page.goto(harness().urlOf('shell.html'));
   await page.getByRole('button', { name: 'push' }).tap();
   await expect(page.getByRole('heading', { name: 'first+' })).toBeVisible();
   await page.goBack();
@@ -33,11 +26,10 @@ test('after navigateToAndFinish the back action leaves instead of returning', as
 test('a pushed page slides in; the page it uncovers when popped does not slide again', async ({
   page,
 }) => {
-  await page.goto(harness.urlOf('shell.html'));
+  await page.goto(harness().urlOf('shell.html'));
   const slides = (name: string) =>
-    page
-      .locator('.navigator > .page')
-      .filter({ has: page.getByRole('heading', { name, exact: true }) })
+    appOf(page)
+      .pages.filter({ has: page.getByRole('heading', { name, exact: true }) })
       // Its own slide class, or a running animation of any kind.
       .evaluate(
         (section) =>
@@ -53,7 +45,7 @@ test('a pushed page slides in; the page it uncovers when popped does not slide a
 });
 
 test('a primary button that is not full width is only as wide as its label', async ({ page }) => {
-  await page.goto(harness.urlOf('shell.html'));
+  await page.goto(harness().urlOf('shell.html'));
   const narrow = await page.getByRole('button', { name: 'Narrow' }).boundingBox();
   const wide = await page.getByRole('button', { name: 'Wide' }).boundingBox();
   expect(wide!.width).toBeCloseTo(412 - 24, 0);

@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { atRest, expect, storedSetting, test, testWithoutPageErrors, saveLook } from './fixtures';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -21,9 +22,6 @@ const isList = (request: Request) =>
   request.method() === 'GET' && new URL(request.url()).pathname === '/api/notifications';
 const isReadMark = (request: Request) =>
   request.method() === 'PATCH' && new URL(request.url()).pathname.startsWith('/api/notifications/');
-
-/** The pages on the navigation stack, the top one last. */
-const pages = (page: Page) => page.locator('.navigator > .page');
 
 async function api(session: Session, method: string, path: string, body?: object) {
   const response = await fetch(`${standIn().apiUrl}/api${path}`, {
@@ -92,7 +90,7 @@ function screen(page: Page, texts: AppLocalizations) {
       await layoutFetch;
     },
     bell: page.getByRole('button', { name: texts.notificationsButtonLabel }),
-    back: page.getByRole('button', { name: texts.backButtonLabel }),
+    back: appOf(page).backButton(texts),
     heading: body.getByRole('heading', { name: texts.notificationsHeading }),
     placeholder: body.getByRole('status', { name: texts.loadingLabel }),
     rows: body.getByRole('listitem'),
@@ -236,7 +234,7 @@ test('the list last-first, one read mark per unread entry in list order, dots ke
   await saveLook(page, 'notifications');
 
   await notifications.back.tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   await page.unroute('**/api/notifications');
   await notifications.bell.tap();
   await expect(notifications.rows).toHaveText(
@@ -268,16 +266,16 @@ test('a tap on a notification with a course opens it and marks nothing more; one
   );
   await notifications.rows.filter({ hasText: withCourse.description }).getByRole('button').tap();
   await details;
-  await expect(pages(page)).toHaveCount(3);
+  await expect(appOf(page).pages).toHaveCount(3);
   await notifications.back.last().tap();
-  await expect(pages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
 
   const withoutCourse = seeded.find((n) => n.course_id === null)!;
   const row = notifications.rows.filter({ hasText: withoutCourse.description });
   await expect(row.getByRole('button')).toHaveCount(0);
   await row.tap();
   await page.waitForTimeout(300);
-  await expect(pages(page)).toHaveCount(2);
+  await expect(appOf(page).pages).toHaveCount(2);
   expect(marks).toHaveLength(unread);
 });
 
@@ -294,7 +292,7 @@ test('an answer that arrives after the screen was closed still marks its unread 
   await notifications.bell.tap();
   await expect(notifications.placeholder).toBeVisible();
   await notifications.back.tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 
   release();
   const unread = seeded.filter((n) => n.state === 0);
@@ -305,7 +303,7 @@ test('an answer that arrives after the screen was closed still marks its unread 
   await expect
     .poll(async () => (await notificationsOf(session)).filter((n) => n.state === 0))
     .toEqual([]);
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
 });
 
 test('entries the service would not send: markup as text, no description, unread without an id', async ({
@@ -354,7 +352,7 @@ test('entries the service would not send: markup as text, no description, unread
   );
   await notifications.rows.first().getByRole('button').tap();
   await details;
-  await expect(pages(page)).toHaveCount(3);
+  await expect(appOf(page).pages).toHaveCount(3);
   expect(marks).toHaveLength(2);
 });
 
@@ -382,7 +380,7 @@ test('with "fr" stored the dot sits at the top left', async ({ page, appLang }) 
       element.getBoundingClientRect().left,
       element.closest('li')!.querySelector('.notification__tile')!.getBoundingClientRect().left,
     ]);
-  expect(dot).toBeCloseTo(tile!, 0);
+  expect(dot).toBeCloseTo(tile, 0);
 });
 
 const entry = (id: number, extra: object = {}) => ({
@@ -459,7 +457,7 @@ for (const [what, answer, shownIds] of badAnswers) {
       await page.waitForTimeout(300);
       expect(marks).toEqual([]);
       await notifications.back.tap();
-      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(appOf(page).tabs).toBeVisible();
     },
   );
 }

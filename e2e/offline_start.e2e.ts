@@ -1,23 +1,17 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { tabLabels } from '../src/l10n/one_language_texts';
-import { expect, testWithoutPageErrors as test, type AppLang } from './fixtures';
+import { expect, type AppLang } from './fixtures';
 import { logIn, storeSession } from './pupil_session';
+import { distDir, testWithOwnStandIn as test } from './stand_in';
+import { appOf } from './app_page';
 
 // The built app as a browser keeps it: once opened, it starts again with no network, and a new
 // build reaches it only at a start after every page of the old one has closed. Each test has a
 // stand-in of its own: the service gives an account's downloads to the first device that asks.
 
-const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
-
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
-const tabs = (page: Page) => page.getByRole('tablist');
-const downloadsTab = (page: Page) => page.getByRole('tab', { name: tabLabels[2] });
 const rowOf = (page: Page, title: string) =>
   page
     .getByRole('main')
@@ -73,24 +67,20 @@ async function startAgain(context: BrowserContext, url: string): Promise<Page> {
 }
 
 async function expectPlaying(page: Page, lang: AppLang): Promise<void> {
-  const video = topPage(page).locator('video');
+  const video = appOf(page).top.locator('video');
   const position = () => video.evaluate((v: HTMLVideoElement) => (v.paused ? 0 : v.currentTime));
   await expect.poll(position).toBeGreaterThan(0);
   const started = await position();
   await expect.poll(position).toBeGreaterThan(started + 0.5);
   const texts = appLocalizationsDelegate.load(lang);
-  await expect(topPage(page).getByRole('img', { name: texts.videoErrorLabel })).toHaveCount(0);
+  await expect(appOf(page).top.getByRole('img', { name: texts.videoErrorLabel })).toHaveCount(0);
 }
-
-let standIn: StandIn | undefined;
 
 test.beforeEach(() => {
   laterPageErrors = [];
 });
 
-test.afterEach(async () => {
-  await standIn?.stop();
-  standIn = undefined;
+test.afterEach(() => {
   expect(laterPageErrors).toEqual([]);
 });
 
@@ -98,8 +88,8 @@ test('opened once, the app starts with no network: the shell, the downloads and 
   page,
   context,
   appLang,
+  standIn,
 }) => {
-  standIn = await startStandIn({ withAuthEmulator: false, distDir });
   const texts = appLocalizationsDelegate.load(appLang);
   const fromWorker = answeredByWorker(context);
   await storeSession(page, await logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025'));
@@ -108,11 +98,11 @@ test('opened once, the app starts with no network: the shell, the downloads and 
   // A start under the worker, so that the service's answers and the download pass through it.
   await page.reload();
   expect(await isControlled(page)).toBe(true);
-  await page.getByRole('tab', { name: tabLabels[1] }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-  await topPage(page).getByRole('button', { name: texts.downloadLessonLabel }).tap();
-  await expect(page.locator('.toast')).toHaveText(texts.downloadSuccessToast);
+  await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  await appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+  await expect(appOf(page).toast).toHaveText(texts.downloadSuccessToast);
 
   const cached = await cachedPaths(page);
   expect(cached).toContain('/index.html');
@@ -122,9 +112,9 @@ test('opened once, the app starts with no network: the shell, the downloads and 
 
   await context.setOffline(true);
   const offline = await startAgain(context, `${standIn.apiUrl}/`);
-  await expect(tabs(offline)).toBeVisible();
+  await expect(appOf(offline).tabs).toBeVisible();
   expect(await isControlled(offline)).toBe(true);
-  await downloadsTab(offline).tap();
+  await appOf(offline).tab(2).tap();
   const row = rowOf(offline, 'Les limites');
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: 'Les limites' }).tap();
@@ -156,12 +146,13 @@ test('a build deployed while the app is open takes over only at the next start',
   page,
   context,
   appLang,
+  startOwnStandIn,
 }) => {
   test.skip(appLang !== 'en', 'nothing here depends on the language');
   const folder = mkdtempSync(join(tmpdir(), 'brivolanta-build-'));
   try {
     cpSync(distDir, folder, { recursive: true });
-    standIn = await startStandIn({ withAuthEmulator: false, distDir: folder });
+    const standIn = await startOwnStandIn({ distDir: folder });
     const url = `${standIn.apiUrl}/`;
     const fromWorker = answeredByWorker(context);
 
@@ -182,7 +173,7 @@ test('a build deployed while the app is open takes over only at the next start',
     await page.reload();
     expect(await isControlled(page)).toBe(true);
     await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-    await expect(page.locator('.navigator > .page')).toHaveCount(2);
+    await expect(appOf(page).pages).toHaveCount(2);
     await page.evaluate(() => Object.assign(window, { stillOpen: true }));
 
     deployNewBuild(folder);
@@ -199,14 +190,14 @@ test('a build deployed while the app is open takes over only at the next start',
     // The open page goes on as it was, and another page started beside it gets the same build.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => 'stillOpen' in window)).toBe(true);
-    await expect(page.locator('.navigator > .page')).toHaveCount(2);
+    await expect(appOf(page).pages).toHaveCount(2);
     expect(await buildOf(page)).toBe('1');
     const beside = await openApp(context, url);
-    await expect(tabs(beside)).toBeVisible();
+    await expect(appOf(beside).tabs).toBeVisible();
     expect(await buildOf(beside)).toBe('1');
 
     const next = await startAgain(context, url);
-    await expect(tabs(next)).toBeVisible();
+    await expect(appOf(next).tabs).toBeVisible();
     expect(await buildOf(next)).toBe('2');
     expect(fromWorker.filter(isServiceTraffic)).toEqual([]);
   } finally {

@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import type { StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { deleteDownloadTitle, tabLabels } from '../src/l10n/one_language_texts';
+import { deleteDownloadTitle } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, type Session } from './pupil_session';
+import { appOf } from './app_page';
 
 // Offline viewing against the stand-in: the downloads tab, its validity check, and the player of
 // a downloaded lesson. Yacine owns course 1 (lesson 1 "Les limites", lesson 2 "Les dérivées");
@@ -21,13 +22,10 @@ const harness = useHarnessServer();
 const yacine = (standIn: StandIn) =>
   logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
 
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
-const pages = (page: Page) => page.locator('.navigator > .page');
-const downloadsTab = (page: Page) => page.getByRole('tab', { name: tabLabels[2] });
 const rows = (page: Page) => page.getByRole('main').locator('li.download-row');
 const rowOf = (page: Page, title: string) =>
   rows(page).filter({ has: page.getByRole('button', { name: title, exact: true }) });
-const player = (page: Page) => topPage(page).locator('video');
+const player = (page: Page) => appOf(page).top.locator('video');
 
 const limits = (video_link_url: string): LessonRow => ({
   id: 1,
@@ -65,7 +63,7 @@ async function openDownloads(
     });
   }
   await page.evaluate((lessons) => window.appHarness.insertLessons(lessons), lessons);
-  await downloadsTab(page).tap();
+  await appOf(page).tab(2).tap();
 }
 
 const lessonIds = (page: Page) => page.evaluate(() => window.appHarness.lessonIds());
@@ -99,15 +97,11 @@ async function expectPlaying(page: Page, lang: AppLang): Promise<void> {
     .poll(() => player(page).evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(started + 0.5);
   const texts = appLocalizationsDelegate.load(lang);
-  await expect(topPage(page).getByRole('img', { name: texts.videoErrorLabel })).toHaveCount(0);
+  await expect(appOf(page).top.getByRole('img', { name: texts.videoErrorLabel })).toHaveCount(0);
 }
 
-async function goBack(page: Page, lang: AppLang): Promise<void> {
-  const count = await pages(page).count();
-  await topPage(page)
-    .getByRole('button', { name: appLocalizationsDelegate.load(lang).backButtonLabel })
-    .tap();
-  await expect(pages(page)).toHaveCount(count - 1);
+function goBack(page: Page, lang: AppLang): Promise<void> {
+  return appOf(page).back(appLocalizationsDelegate.load(lang));
 }
 
 test('a lesson downloaded on the built app plays offline, also after a reload', async ({
@@ -123,14 +117,14 @@ test('a lesson downloaded on the built app plays offline, also after a reload', 
   });
   await storeSession(page, await yacine(standIn));
   await page.goto(`${standIn.apiUrl}/`);
-  await page.getByRole('tab', { name: tabLabels[1] }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
-  await topPage(page).getByRole('button', { name: 'Les limites', exact: true }).tap();
-  await topPage(page).getByRole('button', { name: texts.downloadLessonLabel }).tap();
-  await expect(page.locator('.toast')).toHaveText(texts.downloadSuccessToast);
+  await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+  await appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+  await expect(appOf(page).toast).toHaveText(texts.downloadSuccessToast);
   await goBack(page, appLang);
   await goBack(page, appLang);
-  await downloadsTab(page).tap();
+  await appOf(page).tab(2).tap();
   const row = rowOf(page, 'Les limites');
   await expect(row).toBeVisible();
 
@@ -148,7 +142,7 @@ test('a lesson downloaded on the built app plays offline, also after a reload', 
   await Promise.all(preloaded);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
-  await downloadsTab(page).tap();
+  await appOf(page).tab(2).tap();
   await row.getByRole('button', { name: 'Les limites' }).tap();
   await expectPlaying(page, appLang);
   // One request to keep the storage, for the one download.
@@ -175,7 +169,7 @@ test('signed out, the tab offers only the login, well below its heading', async 
 
   await login.tap();
   await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
-  await expect(pages(page)).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
 });
 
 for (const { name, otherDeviceFirst, left, look } of [
@@ -284,7 +278,7 @@ test('odd answers to the check leave every download in place', async ({
     } else {
       // A new run of the client, whose check has not run yet.
       await page.reload();
-      await downloadsTab(page).tap();
+      await appOf(page).tab(2).tap();
     }
     await answered;
     // What an answer would remove goes within a moment of it.
@@ -306,7 +300,7 @@ test('a row whose file is gone opens on the error look and can still be deleted'
   });
   const row = rowOf(page, 'Les limites');
   await row.getByRole('button', { name: 'Les limites' }).tap();
-  const screen = topPage(page);
+  const screen = appOf(page).top;
   await expect(screen.getByRole('img', { name: texts.videoErrorLabel })).toBeVisible();
   await expect(screen.getByRole('heading', { name: 'Les limites', level: 1 })).toBeVisible();
   await expect(
@@ -319,7 +313,7 @@ test('a row whose file is gone opens on the error look and can still be deleted'
 
   await goBack(page, appLang);
   await row.getByRole('button', { name: texts.deleteDownloadLabel }).tap();
-  const dialog = page.getByRole('dialog', { name: deleteDownloadTitle });
+  const dialog = appOf(page).dialog(deleteDownloadTitle);
   await expect(dialog).toContainText(texts.deleteDownloadDialogContent);
   await expect(dialog.getByRole('button')).toHaveText([texts.cancelButton, texts.confirmButton]);
   await saveLook(page, 'delete-dialog');
@@ -438,8 +432,8 @@ test('the tab settles, then follows a deletion and a download without being left
   );
   await expect(rowOf(page, 'Les dérivées')).toBeVisible();
   await expect(page.getByText(texts.noDownloadsMessage)).toHaveCount(0);
-  await expect(pages(page)).toHaveCount(1);
-  await expect(downloadsTab(page)).toHaveAttribute('aria-selected', 'true');
+  await expect(appOf(page).pages).toHaveCount(1);
+  await expect(appOf(page).tab(2)).toHaveAttribute('aria-selected', 'true');
   expect(await lessonIds(page)).toEqual([2]);
 });
 
@@ -482,7 +476,7 @@ async function controlsTime(page: Page): Promise<{ text: string; left: number }[
     ].map((name) =>
       all(video).find((node) => node.attributes?.includes('pseudo') && pseudo(node) === name),
     );
-    return Promise.all(
+    return await Promise.all(
       parts.map(async (part) => {
         if (part === undefined) throw new Error('The player shows no time');
         const text = all(part)

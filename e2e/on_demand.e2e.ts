@@ -6,6 +6,7 @@ const standIn = useStandIn();
 
 test('a screen whose code cannot be fetched offers a retry, which fetches it again', async ({
   page,
+  app,
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
@@ -16,7 +17,7 @@ test('a screen whose code cannot be fetched offers a retry, which fetches it aga
     reachable ? route.continue() : route.abort('internetdisconnected'),
   );
   await page.goto(standIn().apiUrl + '/');
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await app.tab(3).tap();
   await page.getByRole('button', { name: texts.loginHeading }).tap();
 
   await expect(

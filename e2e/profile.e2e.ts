@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations as expectNoSeriousA11yViolations } from '
 import { expect, test } from './fixtures';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -38,7 +39,7 @@ function screen(page: Page, texts: AppLocalizations) {
     firstName: field(texts.firstNameLabel),
     phone: field(texts.phoneLabel),
     save: page.getByRole('button', { name: texts.saveButton }),
-    back: page.getByRole('button', { name: texts.backButtonLabel }),
+    back: appOf(page).backButton(texts),
   };
 }
 
@@ -81,7 +82,7 @@ test('every opening fetches the profile: the teal indicator until it arrives, th
   await expectNoSeriousA11yViolations(page);
 
   await profile.back.tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   await profile.open();
   await expect(profile.lastName).toHaveValue('Benali');
   expect(fetches).toHaveLength(2);
@@ -160,7 +161,7 @@ test('a save stores the new names: green toast, the menu alone again with "First
   expect(await backgroundOf(page, texts.profileUpdatedToast)).toBe(green);
   await expect(page.getByRole('heading', { name: 'Karim Haddad' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profil' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('.navigator > .page')).toHaveCount(1);
+  await expect(appOf(page).pages).toHaveCount(1);
   // The next opening fetches what was saved.
   await profile.open();
   await expect(profile.firstName).toHaveValue('Karim');
@@ -232,7 +233,7 @@ for (const [what, answer, shown] of unreadable) {
     await page.route('**/api/user', (route) => answer(route));
     await profile.open();
 
-    const toast = page.locator('.toast');
+    const toast = appOf(page).toast;
     await expect(toast).toHaveText(shown(texts));
     expect(await toast.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(redAccent);
     await expect(profile.indicator).toBeVisible();

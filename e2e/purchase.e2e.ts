@@ -6,6 +6,7 @@ import { expect, playMutedUntilRunning, saveLook, testWithoutPageErrors as test 
 import { useHarnessServer } from './harness/dev_server';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // The card road: the purchase screen over the course screen, the payment page inside the app,
 // and what the service grants once the pupil has paid, with the whole client against the
@@ -37,10 +38,10 @@ function screen(page: Page, texts: AppLocalizations) {
     buyNow: page.getByRole('button', { name: texts.buyNowButton }),
     sendReceipt: page.getByRole('button', { name: texts.sendReceipt }),
     /** The top page's back control: the arrow of the bar or the round button. */
-    back: page.locator('.page--top').getByRole('button', { name: texts.backButtonLabel }),
+    back: appOf(page).backButton(texts),
     frame,
     paymentPage: frame.contentFrame(),
-    pages: page.locator('.navigator > .page'),
+    pages: appOf(page).pages,
     checkout: page.locator('.checkout'),
   };
 }
@@ -127,7 +128,7 @@ test('the card road: checkout, registration, the payment page inside the app, th
   // shows it bought: nothing is left to pay twice.
   await ui.back.tap();
   expect(new URL((await courseAsked).url()).searchParams.get('user_id')).toBe(String(pupil.id));
-  const toast = page.locator('.toast');
+  const toast = appOf(page).toast;
   await expect(toast).toHaveText(texts.courseBoughtToast);
   await expect(toast).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   await expect(ui.pages).toHaveCount(2);
@@ -244,7 +245,7 @@ test('a declined payment goes to the failure page; the frame is sent back from a
   await expect(ui.buyNow).toBeVisible();
   await expect(ui.buyNow).not.toHaveAttribute('aria-disabled', 'true');
   await expect(ui.pages).toHaveCount(3);
-  await expect(page.locator('.toast')).toHaveCount(0);
+  await expect(appOf(page).toast).toHaveCount(0);
 
   // Nothing was bought: the course still offers itself.
   await openCourse(page, 1);
@@ -438,8 +439,8 @@ test('odd answers to the checkout and its registration open nothing and show not
     await expect.poll(() => output.length, { message: name }).toBeGreaterThan(lines);
     await page.waitForTimeout(100);
     if ((await ui.pages.count()) !== 3) outcomes.push(`${name}: a page opened`);
-    if ((await page.getByRole('dialog').count()) !== 0) outcomes.push(`${name}: a dialog`);
-    if ((await page.locator('.toast, .snack-bar').count()) !== 0) outcomes.push(`${name}: shown`);
+    if ((await appOf(page).dialog().count()) !== 0) outcomes.push(`${name}: a dialog`);
+    if ((await appOf(page).messages.count()) !== 0) outcomes.push(`${name}: shown`);
     if (await page.evaluate(() => 'hit' in window)) outcomes.push(`${name}: a script ran`);
   };
 

@@ -2,6 +2,7 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -22,7 +23,7 @@ function listenForNoise(page: Page): string[] {
 async function start(page: Page): Promise<void> {
   const opened = page.waitForEvent('console', (message) => message.text() === 'Database opened');
   await page.goto(standIn().apiUrl + '/');
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   await opened;
   await page.waitForLoadState('networkidle');
 }

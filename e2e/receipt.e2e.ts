@@ -14,6 +14,7 @@ import { useHarnessServer } from './harness/dev_server';
 import { png } from './png';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // The post-office receipt road: the purchase screen over the course screen, the gallery, the
 // confirmation dialog and the upload, with the whole client against the stand-in. Each test has
@@ -53,19 +54,19 @@ async function openCourse(page: Page, api = standIn().apiUrl): Promise<void> {
 }
 
 function screen(page: Page, texts: AppLocalizations) {
-  const dialog = page.getByRole('dialog', { name: texts.sendReceipt });
+  const dialog = appOf(page).dialog(texts.sendReceipt);
   return {
     buyCourse: page.getByRole('button', { name: texts.buyCourseButton }),
     sendReceipt: page.getByRole('button', { name: texts.sendReceipt }),
-    pages: page.locator('.navigator > .page'),
-    tabs: page.getByRole('tablist'),
+    pages: appOf(page).pages,
+    tabs: appOf(page).tabs,
     dialog,
     photo: dialog.getByRole('img', { name: texts.receiptPictureLabel }),
     cancel: dialog.getByRole('button', { name: texts.cancelButton }),
     confirm: dialog.getByRole('button', { name: texts.confirmButton }),
     progress: dialog.getByRole('progressbar', { name: texts.receiptUploadProgressLabel }),
     snackBar: dialog.getByRole('alert'),
-    toast: page.locator('.toast'),
+    toast: appOf(page).toast,
   };
 }
 
@@ -216,7 +217,7 @@ test('the receipt road: pick, confirm, sent as it was picked, and access once ap
   await page.getByRole('button', { name: 'La phrase complexe', exact: true }).tap();
   expect((await lesson).status()).toBe(200);
   await expect(ui.pages).toHaveCount(3);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(appOf(page).dialog()).toHaveCount(0);
 });
 
 test('backing out of the gallery, Cancel and a tap outside send nothing and stay on the purchase screen', async ({
@@ -227,7 +228,9 @@ test('backing out of the gallery, Cancel and a tap outside send nothing and stay
   await newPupil(page);
   const ui = await openPurchase(page, texts);
   const uploads: Request[] = [];
-  page.on('request', (request) => void (isUpload(request) && uploads.push(request)));
+  page.on('request', (request) => {
+    if (isUpload(request)) uploads.push(request);
+  });
   const log = logOf(page);
 
   await pick(page, texts, null);

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expect, test } from './fixtures';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
@@ -9,7 +10,7 @@ const tabs = ['Acceuil', 'Mes cours', 'Téléchargements', 'Profil'];
 
 async function open(page: Page): Promise<void> {
   await page.goto(standIn().apiUrl + '/');
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 }
 
 test('a fresh profile starts in Arabic, right to left, and stores "ar"', async ({
@@ -112,7 +113,7 @@ test('switching tabs starts the chosen screen afresh; the selected tab keeps its
   await open(page);
   const home = await page.getByRole('heading', { name: texts.newHeading }).elementHandle();
   await page.getByRole('tab', { name: 'Acceuil' }).tap();
-  expect(await home!.evaluate((node) => node.isConnected)).toBe(true);
+  expect(await home.evaluate((node) => node.isConnected)).toBe(true);
 
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
   await expect(page.getByRole('tab', { name: 'Mes cours' })).toHaveAttribute(
@@ -122,7 +123,7 @@ test('switching tabs starts the chosen screen afresh; the selected tab keeps its
   await expect(page.getByRole('heading', { name: texts.myCoursesHeading })).toBeVisible();
   await page.getByRole('tab', { name: 'Acceuil' }).tap();
   await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();
-  expect(await home!.evaluate((node) => node.isConnected)).toBe(false);
+  expect(await home.evaluate((node) => node.isConnected)).toBe(false);
 });
 
 test('a pushed page slides over the shell and the back button returns to it', async ({
@@ -131,15 +132,15 @@ test('a pushed page slides over the shell and the back button returns to it', as
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   const bell = page.getByRole('button', { name: texts.notificationsButtonLabel });
-  const back = page.getByRole('button', { name: texts.backButtonLabel });
+  const back = appOf(page).backButton(texts);
   await open(page);
   await page.getByRole('tab', { name: 'Téléchargements' }).tap();
   await bell.tap();
   await expect(page.getByRole('heading', { name: texts.notificationsHeading })).toBeVisible();
   // The shell below is out of reach while the page is on top.
-  await expect(page.getByRole('tablist')).toBeHidden();
+  await expect(appOf(page).tabs).toBeHidden();
   await page.goBack();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
   // The shell below kept its state: the same tab is still selected.
   await expect(page.getByRole('tab', { name: 'Téléchargements' })).toHaveAttribute(
     'aria-selected',
@@ -147,7 +148,7 @@ test('a pushed page slides over the shell and the back button returns to it', as
   );
   await bell.tap();
   await back.tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 });
 
 test('a failing start-up step shows a notice and a retry instead of a blank page', async ({
@@ -174,7 +175,7 @@ test('a failing start-up step shows a notice and a retry instead of a blank page
   // The device's error is for the log, not for the pupil.
   await expect(page.getByRole('alert')).not.toContainText('storage is unavailable');
   expect(logged.some((line) => line.includes('storage is unavailable'))).toBe(true);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
   await page.getByRole('button', { name: /Retry/ }).tap();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(appOf(page).tabs).toBeVisible();
 });

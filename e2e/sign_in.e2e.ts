@@ -1,27 +1,19 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, testWithoutPageErrors } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Signing in and the two-step registration as a pupil does them: the whole client with its real
 // start-up, against the stand-in service. Google sign-in has its own file.
 
 const test = testWithoutPageErrors;
 
-let standIn: StandIn;
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  [standIn, harness] = await Promise.all([startStandIn({}), startHarnessServer()]);
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-  await standIn?.stop();
-});
+const standIn = useStandIn();
+const harness = useHarnessServer();
 
 const seeded = { email: 'yacine@brivolanta.example', password: 'yacine-2025' };
 const supportPhone = '0555 00 00 00';
@@ -32,8 +24,8 @@ function newAddress(appLang: string): string {
 }
 
 async function open(page: Page, home?: 'login' | 'register'): Promise<void> {
-  const query = new URLSearchParams({ api: standIn.apiUrl, ...(home ? { home } : {}) });
-  await page.goto(`${harness.urlOf('app.html')}?${query}`);
+  const query = new URLSearchParams({ api: standIn().apiUrl, ...(home ? { home } : {}) });
+  await page.goto(`${harness().urlOf('app.html')}?${query}`);
 }
 
 function isPost(path: string): (request: Request) => boolean {
@@ -124,7 +116,7 @@ test.describe('login screen', () => {
     await page.getByRole('tab', { name: 'Profil' }).tap();
     // Signed out, the fourth tab offers the way to the login screen, which replaces everything.
     await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
-    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(appOf(page).tabs).toHaveCount(0);
 
     const posts = recordPosts(page, '/api/login');
     const held = await holdPosts(page, '/api/login');
@@ -146,7 +138,7 @@ test.describe('login screen', () => {
     await held[0]!.continue();
     const answer = (await (await answered).json()) as { token: string; id: number; name: string };
 
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(appOf(page).tabs).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Profil' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -203,7 +195,7 @@ test.describe('login screen', () => {
     await expectNoSeriousA11yViolations(page);
 
     await link.tap();
-    const dialog = page.getByRole('dialog', { name: texts.forgotPasswordTitle });
+    const dialog = appOf(page).dialog(texts.forgotPasswordTitle);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('paragraph')).toHaveText(
       texts.forgotPasswordDialogContent + supportPhone,
@@ -321,7 +313,7 @@ test.describe('register screen', () => {
       id: number;
       name: string;
     };
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(appOf(page).tabs).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -341,7 +333,7 @@ test.describe('register screen', () => {
     const answered = page.waitForResponse((response) => isPost('/api/login')(response.request()));
     await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
     const signedIn = (await (await answered).json()) as { token: string; id: number; name: string };
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(appOf(page).tabs).toBeVisible();
     expect(signedIn.id).toBe(registered.id);
     expect(signedIn.token).not.toBe(registered.token);
     await expectSignedInAs(page, signedIn);
@@ -381,7 +373,7 @@ test.describe('personal information screen', () => {
         phone: '',
       }),
     );
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(appOf(page).tabs).toBeVisible();
   });
 
   test('an address taken meanwhile: busy button while it runs, then the Arabic message', async ({
@@ -392,7 +384,7 @@ test.describe('personal information screen', () => {
     const address = newAddress(appLang);
     await reachInformation(page, appLang, address);
     // Someone else registers the same address between the two steps.
-    const other = await fetch(`${standIn.apiUrl}/api/register`, {
+    const other = await fetch(`${standIn().apiUrl}/api/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

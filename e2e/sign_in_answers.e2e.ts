@@ -1,51 +1,34 @@
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Request, Route } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { corsHeaders, startFaultServer } from './fault_server';
+import { corsHeaders, useFaultServer } from './fault_server';
 import { expect, testWithoutPageErrors } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
+import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Answers the service should never give, put in place of the real ones by request interception:
 // the sign-in screens must show a failure, store nothing and give the button back.
 
 const test = testWithoutPageErrors;
 
-let standIn: StandIn;
-let harness: HarnessServer;
-let faultServer: Server;
+const standIn = useStandIn();
+const harness = useHarnessServer();
 
 /**
  * Promises a sign-in answer, sends its first part, then drops the connection: interception can
  * only hand over whole bodies.
  */
-function startCutAnswerServer(): Promise<Server> {
-  return startFaultServer((_request, response) => {
-    const body = JSON.stringify(valid);
-    response.writeHead(200, {
-      ...corsHeaders,
-      'content-type': 'application/json',
-      'content-length': String(body.length),
-    });
-    response.write(body.slice(0, 12));
-    setTimeout(() => response.destroy(), 50);
+const faultServer = useFaultServer((_request, response) => {
+  const body = JSON.stringify(valid);
+  response.writeHead(200, {
+    ...corsHeaders,
+    'content-type': 'application/json',
+    'content-length': String(body.length),
   });
-}
-
-test.beforeAll(async () => {
-  [standIn, harness, faultServer] = await Promise.all([
-    startStandIn({}),
-    startHarnessServer(),
-    startCutAnswerServer(),
-  ]);
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-  await standIn?.stop();
-  faultServer?.close();
+  response.write(body.slice(0, 12));
+  setTimeout(() => response.destroy(), 50);
 });
 
 type Answer = (route: Route) => Promise<void>;
@@ -143,7 +126,7 @@ const cases: Case[] = [
   {
     name: 'a connection dropped in the middle of the body',
     answer: (route) => {
-      const { port } = faultServer.address() as AddressInfo;
+      const { port } = faultServer().address() as AddressInfo;
       return route.continue({ url: `http://127.0.0.1:${port}/cut` });
     },
     login: noConnection,
@@ -168,7 +151,7 @@ function isPost(path: string): (request: Request) => boolean {
 }
 
 async function open(page: Page, home: 'login' | 'register'): Promise<void> {
-  await page.goto(`${harness.urlOf('app.html')}?api=${standIn.apiUrl}&home=${home}`);
+  await page.goto(`${harness().urlOf('app.html')}?api=${standIn().apiUrl}&home=${home}`);
 }
 
 function storedSignIn(page: Page): Promise<(string | null)[]> {
@@ -199,7 +182,7 @@ async function expectFailureShown(
   expect(log.some((line) => failure.logged.test(line))).toBe(true);
   await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
   expect(await storedSignIn(page)).toEqual([null, null, null]);
 }
 
@@ -217,7 +200,7 @@ test.describe('sign-in answers the login screen cannot use', () => {
       await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
       await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
       if (login === 'signs in') {
-        await expect(page.getByRole('tablist')).toBeVisible();
+        await expect(appOf(page).tabs).toBeVisible();
         await expect
           .poll(() => storedSignIn(page))
           .toEqual([

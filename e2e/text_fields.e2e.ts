@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { expect, testWithoutPageErrors } from './fixtures';
 import { registerPupil, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // Every text field of the client as a pupil types into it: one key at a time, a correction with
 // Backspace, Arabic letters, then what the screen sends. The fields hold their text outside the
@@ -83,7 +84,6 @@ const sent = (page: Page, method: string, path: string): Promise<Request> =>
     (request) => request.method() === method && new URL(request.url()).pathname === path,
   );
 
-const topPage = (page: Page) => page.locator('.navigator > .page--top');
 const field = (scope: Locator, label: string) =>
   scope.getByRole('textbox', { name: label, exact: true });
 /** Password fields have no textbox role; they are found by their label. */
@@ -93,7 +93,7 @@ async function toLogin(page: Page, texts: AppLocalizations): Promise<void> {
   await page.goto(standIn().apiUrl + '/');
   await page.getByRole('tab').nth(3).tap();
   await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
-  await expect(topPage(page).getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+  await expect(appOf(page).top.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
 }
 
 test('login: each key reaches the fields, the password toggle keeps the text, and the typed pair is sent', async ({
@@ -102,7 +102,7 @@ test('login: each key reaches the fields, the password toggle keeps the text, an
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   await toLogin(page, texts);
-  const screen = topPage(page);
+  const screen = appOf(page).top;
   const address = field(screen, texts.emailLabel);
   const pass = secret(screen, texts.passwordLabel);
   expect(await keyboardOf(address)).toEqual(email);
@@ -125,8 +125,8 @@ test('registration: both steps send exactly what was typed, Arabic names include
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   await toLogin(page, texts);
-  await topPage(page).getByRole('button', { name: texts.registerHeading, exact: true }).tap();
-  const register = topPage(page);
+  await appOf(page).top.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+  const register = appOf(page).top;
   await expect(register.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
   const typed = {
     email: `keys-${appLang}-${Date.now()}@brivolanta.example`,
@@ -148,7 +148,7 @@ test('registration: both steps send exactly what was typed, Arabic names include
   await register.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
   expect((await check).postDataJSON()).toEqual({ email: typed.email });
 
-  const information = topPage(page);
+  const information = appOf(page).top;
   await expect(
     information.getByRole('heading', { name: texts.personalInformationHeading }),
   ).toBeVisible();
@@ -177,7 +177,7 @@ test('profile and account deletion: retyped values are saved, "DELETE" typed key
   await page.goto(standIn().apiUrl + '/');
   await page.getByRole('tab').nth(3).tap();
   await page.getByRole('button', { name: texts.profileHeading, exact: true }).tap();
-  const profile = topPage(page);
+  const profile = appOf(page).top;
   const typed = { first_name: 'Amel', last_name: 'سعيدي', phone: '0666 98 76 54' };
   const rows = [
     [texts.firstNameLabel, typed.first_name, words('given-name')],
@@ -197,7 +197,7 @@ test('profile and account deletion: retyped values are saved, "DELETE" typed key
   await expect(profile.locator('.profile__form')).toHaveCount(0);
 
   await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
-  const dialog = page.getByRole('dialog', { name: texts.deleteMyAccountTitle });
+  const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   const word = dialog.getByRole('textbox', { name: 'DELETE' });
   expect(await keyboardOf(word)).toEqual({
     type: 'text',

@@ -2,22 +2,15 @@ import type { Page, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { useHarnessServer } from './harness/dev_server';
 import { useStandIn } from './stand_in';
+import { appOf } from './app_page';
 
 // The player panel and the speed menu in real Chromium, playing the stand-in's videos, in the
 // three ways the screens configure them (see e2e/harness/video_harness.tsx).
 
 const standIn = useStandIn();
-let harness: HarnessServer;
-
-test.beforeAll(async () => {
-  harness = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarnessServer();
 
 // 320 × 180, five seconds.
 const videoAddress = () => standIn().signedMediaUrl('/media/videos/lesson-a.mp4');
@@ -52,7 +45,7 @@ async function openPlayer(
   kind: 'lesson' | 'course' | 'offline',
   address = videoAddress(),
 ): Promise<void> {
-  await page.goto(`${harness.urlOf('video.html')}?src=${encodeURIComponent(address)}`);
+  await page.goto(`${harness().urlOf('video.html')}?src=${encodeURIComponent(address)}`);
   await page.getByRole('button', { name: `open ${kind}` }).tap();
 }
 
@@ -95,9 +88,7 @@ async function boxRatio(page: Page): Promise<number> {
 
 const textsOf = (lang: AppLang) => appLocalizationsDelegate.load(lang);
 
-/** The top page's back button. */
-const back = (page: Page, lang: AppLang) =>
-  page.getByRole('button', { name: textsOf(lang).backButtonLabel }).last();
+const back = (page: Page, lang: AppLang) => appOf(page).backButton(textsOf(lang));
 
 test('the box is square while the video prepares, then takes its ratio; it plays once', async ({
   page,

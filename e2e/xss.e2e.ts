@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
-import { startStandIn, type StandIn } from '../dev-backend/stand_in';
+import type { StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { tabLabels } from '../src/l10n/one_language_texts';
 import { buildSetting } from '../src/shared/data/build_defaults';
-import { expect, testWithoutPageErrors } from './fixtures';
-import { startHarnessServer, type HarnessServer } from './harness/dev_server';
+import { expect } from './fixtures';
+import { useHarnessServer } from './harness/dev_server';
 import { logIn, registerPupil, storeSession } from './pupil_session';
+import { distDir, testWithOwnStandIn } from './stand_in';
 import { addressPayloads, allPayloads, appAddresses, webAddresses } from './xss_payloads';
+import { appOf, shellSelectors } from './app_page';
 
 // Hostile texts from the service in every text the client shows, and the web build's content
 // policy, against the built app.
@@ -23,7 +23,6 @@ import { addressPayloads, allPayloads, appAddresses, webAddresses } from './xss_
 //
 // The policy: the app runs under it, through its main screens, without a single violation.
 
-const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 // Where the build sends checkouts; the tests forward it to the stand-in's payment service.
 const paymentOrigin = new URL(buildSetting(process.env, 'VITE_PAYMENT_HOST')).origin;
 
@@ -125,18 +124,7 @@ function installDriver(): void {
 const drive = (page: Page, steps: Step[]) =>
   page.evaluate((list) => window.driver.run(list), steps);
 
-const withStandIn = testWithoutPageErrors.extend<{ standIn: StandIn }>({
-  // Each test has a service of its own: an account's downloads belong to the first device that
-  // asks for them.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
-    const standIn = await startStandIn({ withAuthEmulator: false, distDir });
-    await use(standIn);
-    await standIn.stop();
-  },
-});
-
-const test = withStandIn.extend<{ watch: Watch }>({
+const test = testWithOwnStandIn.extend<{ watch: Watch }>({
   watch: [
     async ({ page, standIn }, use) => {
       const watch: Watch = { ran: [], dialogs: [], popups: [], launched: [], navigations: [] };
@@ -235,8 +223,8 @@ async function payThroughStandIn(
 }
 
 const pathIs = (path: string) => (url: URL) => url.pathname === path;
-const top = (selector: string) => `.navigator > .page--top ${selector}`;
-const tab = (index: number) => `[role="tab"][aria-label="${tabLabels[index]}"]`;
+const top = (selector: string) => `${shellSelectors.top} ${selector}`;
+const tab = shellSelectors.tab;
 const yacine = (standIn: StandIn) =>
   logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025');
 
@@ -254,7 +242,7 @@ function builtPolicy(): Map<string, string[]> {
 }
 
 test.describe('content policy', () => {
-  withStandIn('the built page allows scripts only from its own files', () => {
+  testWithOwnStandIn('the built page allows scripts only from its own files', () => {
     const policy = builtPolicy();
     const scripts = policy.get('script-src') ?? policy.get('default-src');
     expect(scripts).toEqual(["'self'"]);
@@ -262,7 +250,7 @@ test.describe('content policy', () => {
     expect(policy.get('base-uri')).toEqual(["'self'"]);
   });
 
-  withStandIn(
+  testWithOwnStandIn(
     'the app runs under it: home, course, lesson, downloads, notifications, purchase, my courses, menu, profile, sign-in, register, offline shell',
     async ({ page, standIn, appLang }) => {
       test.setTimeout(90_000);
@@ -284,7 +272,7 @@ test.describe('content policy', () => {
       await storeSession(page, await yacine(standIn));
       await page.goto(standIn.apiUrl + '/');
       const main = page.getByRole('main');
-      const screen = page.locator('.navigator > .page--top');
+      const screen = appOf(page).top;
       const back = screen.getByRole('button', { name: texts.backButtonLabel, exact: true });
       const playing = (video: ReturnType<Page['locator']>) =>
         expect
@@ -328,7 +316,7 @@ test.describe('content policy', () => {
       await back.tap();
 
       // The downloads tab, and the downloaded lesson played from its file.
-      await page.getByRole('tab', { name: tabLabels[2] }).tap();
+      await appOf(page).tab(2).tap();
       await main.getByRole('button', { name: 'Les limites' }).tap();
       await playing(screen.locator('video'));
       await back.tap();
@@ -339,7 +327,7 @@ test.describe('content policy', () => {
       await back.tap();
 
       // A course to buy, and its payment page from the payment service.
-      await page.getByRole('tab', { name: tabLabels[0] }).tap();
+      await appOf(page).tab(0).tap();
       await main.getByRole('button', { name: 'Physique — Bac' }).first().tap();
       await screen.getByRole('button', { name: texts.buyCourseButton }).tap();
       await screen.getByRole('button', { name: texts.buyNowButton }).tap();
@@ -350,20 +338,20 @@ test.describe('content policy', () => {
       await back.tap();
 
       // The pupil's courses.
-      await page.getByRole('tab', { name: tabLabels[1] }).tap();
+      await appOf(page).tab(1).tap();
       await expect(main.locator('.course-card').first()).toBeVisible();
 
       // The menu, its contact dialog, the profile; then out, to the register screen, and in.
-      await page.getByRole('tab', { name: tabLabels[3] }).tap();
+      await appOf(page).tab(3).tap();
       await main.getByRole('button', { name: texts.contactUsTitle, exact: true }).tap();
-      await page.getByRole('dialog').getByRole('button', { name: texts.cancelButton }).tap();
+      await appOf(page).dialog().getByRole('button', { name: texts.cancelButton }).tap();
       await main.getByRole('button', { name: texts.profileHeading, exact: true }).tap();
       await expect(screen.locator('.profile__form')).toBeVisible();
       await back.tap();
       await main.getByRole('button', { name: texts.logoutTitle, exact: true }).tap();
-      await page.getByRole('dialog').getByRole('button', { name: texts.confirmButton }).tap();
+      await appOf(page).dialog().getByRole('button', { name: texts.confirmButton }).tap();
       await page.locator('.google-tile').tap();
-      await page.getByRole('dialog').getByRole('button', { name: texts.cancelButton }).tap();
+      await appOf(page).dialog().getByRole('button', { name: texts.cancelButton }).tap();
       await screen.locator('.question-link .text-link').tap();
       await expect(screen.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
       await screen.locator('.question-link .text-link').tap();
@@ -372,7 +360,7 @@ test.describe('content policy', () => {
         .fill('yacine@brivolanta.example');
       await screen.getByRole('textbox', { name: texts.passwordLabel }).fill('yacine-2025');
       await screen.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
-      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(appOf(page).tabs).toBeVisible();
 
       // Started again from the offline shell's worker, once it has taken its copy of the shell.
       await page.evaluate(async () => {
@@ -539,13 +527,7 @@ test.describe('hostile texts from the service', () => {
   test.describe(() => {
     // Lessons are recorded as downloads straight into the download table of the app harness
     // (the whole client on Vite's dev server), as a finished download records them.
-    let harness: HarnessServer;
-    test.beforeAll(async () => {
-      harness = await startHarnessServer();
-    });
-    test.afterAll(async () => {
-      await harness?.close();
-    });
+    const harness = useHarnessServer();
 
     test('downloads tab and downloaded lesson: titles, contents and their links', async ({
       page,
@@ -559,7 +541,7 @@ test.describe('hostile texts from the service', () => {
         await route.fulfill({ response });
       });
       await page.goto(
-        `${harness.urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`,
+        `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn.apiUrl })}`,
       );
       const file = '/documents/video-hostile.mp4';
       await page.evaluate(
@@ -646,10 +628,10 @@ test.describe('hostile texts from the service', () => {
       return { ...answer, accounts };
     });
     await page.goto(standIn.apiUrl + '/');
-    await page.getByRole('tab', { name: tabLabels[3] }).tap();
+    await appOf(page).tab(3).tap();
     await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
     await page.locator('.google-tile').tap();
-    const chooser = page.getByRole('dialog');
+    const chooser = appOf(page).dialog();
     await expect(chooser.getByRole('listitem')).toHaveCount(allPayloads.length);
     const shown = await chooser
       .getByRole('listitem')

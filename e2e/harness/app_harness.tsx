@@ -58,11 +58,12 @@ async function database() {
 function OpenLesson({ lessonId, courseId }: { lessonId: number; courseId: number }) {
   const context = useScreenContext();
   const cubit = useAppCubit();
-  useState(() =>
-    database()
+  // Once, on the first render: the state itself is never read.
+  useState(() => {
+    void database()
       .then(() => cubit.checkIsLessonDownloaded(lessonId))
-      .then(() => navigateTo(context, <LessonScreen lessonId={lessonId} courseId={courseId} />)),
-  );
+      .then(() => navigateTo(context, <LessonScreen lessonId={lessonId} courseId={courseId} />));
+  });
   return <AppLayout />;
 }
 

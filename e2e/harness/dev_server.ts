@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { test } from '@playwright/test';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { useServer } from '../stand_in';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -63,15 +63,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
 
 /** Starts a harness server for the calling test file, before its first test; stops it after. */
 export function useHarnessServer(): () => HarnessServer {
-  let server: HarnessServer | null = null;
-  test.beforeAll(async () => {
-    server = await startHarnessServer();
+  return useServer(startHarnessServer, (server) => server.close(), {
+    name: 'The harness server',
   });
-  test.afterAll(async () => {
-    await server?.close();
-  });
-  return () => {
-    if (server === null) throw new Error('The harness server has not started');
-    return server;
-  };
 }

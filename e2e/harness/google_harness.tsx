@@ -48,6 +48,6 @@ function GooglePage() {
 const query = new URLSearchParams(location.search);
 await CacheHelper.init();
 DioHelper.init(`${query.get('api')}/api`);
-initFirebase(DefaultFirebaseOptions.currentPlatform);
+await initFirebase(DefaultFirebaseOptions.currentPlatform);
 register({ authEmulatorUrl: query.get('emulator') ?? undefined });
 createRoot(document.getElementById('root')!).render(<MyApp startScreen={<GooglePage />} />);

@@ -1,0 +1,116 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { appLocalizationsDelegate } from '../src/l10n/l10n';
+import { tabLabels } from '../src/l10n/one_language_texts';
+
+export type AppLang = 'ar' | 'en';
+
+/** The shell's selectors, for code that runs in the page and takes a selector string. */
+export const shellSelectors = {
+  pages: '.navigator > .page',
+  top: '.navigator > .page--top',
+  tab: (index: 0 | 1 | 2 | 3) => `[role="tab"][aria-label="${tabLabels[index]}"]`,
+} as const;
+
+/**
+ * The client's shell as a test sees it: the navigation stack, the bottom tabs, dialogs, toasts
+ * and snack bars, and the top page's back control. Every browser test reaches them through this
+ * object, so that a change of the shell's markup is made once.
+ */
+export class AppPage {
+  /** The messages of the language the test started in; a language change passes its own. */
+  readonly texts: AppLocalizations;
+
+  constructor(
+    readonly page: Page,
+    readonly lang: AppLang,
+  ) {
+    this.texts = appLocalizationsDelegate.load(lang);
+  }
+
+  /** Every page on the navigation stack, the bottom one first. */
+  get pages(): Locator {
+    return this.page.locator(shellSelectors.pages);
+  }
+
+  /** The page on top of the stack, the one the pupil sees. */
+  get top(): Locator {
+    return this.page.locator(shellSelectors.top);
+  }
+
+  get tabs(): Locator {
+    return this.page.getByRole('tablist');
+  }
+
+  /** A bottom tab by its place (home, my courses, downloads, profile); its labels never change. */
+  tab(index: 0 | 1 | 2 | 3): Locator {
+    return this.page.getByRole('tab', { name: tabLabels[index] });
+  }
+
+  /** An open dialog, by its accessible name when given. */
+  dialog(name?: string | RegExp): Locator {
+    return name === undefined
+      ? this.page.getByRole('dialog')
+      : this.page.getByRole('dialog', { name });
+  }
+
+  get toast(): Locator {
+    return this.page.locator('.toast');
+  }
+
+  get snackBar(): Locator {
+    return this.page.locator('.snack-bar');
+  }
+
+  /** Toasts and snack bars alike. */
+  get messages(): Locator {
+    return this.page.locator('.toast, .snack-bar');
+  }
+
+  /** The top page's back control: a bar's arrow or the round button over a course's picture. */
+  backButton(texts: AppLocalizations = this.texts): Locator {
+    return this.top.getByRole('button', { name: texts.backButtonLabel });
+  }
+
+  /** Taps the top page's back control and waits until that page has left the stack. */
+  async back(texts: AppLocalizations = this.texts): Promise<void> {
+    const before = await this.pages.count();
+    await this.backButton(texts).tap();
+    await expect(this.pages).toHaveCount(before - 1);
+  }
+
+  /** Taps a button of the dialog named `name` and waits until the dialog has gone. */
+  async closeDialog(name: string, button: string): Promise<void> {
+    const dialog = this.dialog(name);
+    await dialog.getByRole('button', { name: button, exact: true }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  /** Opens the client at `address` and waits for its first page. */
+  async open(address: string): Promise<void> {
+    await this.page.goto(address);
+    await expect(this.top).toBeAttached();
+  }
+
+  /** Shows a bottom tab and waits until it is the selected one. */
+  async showTab(index: 0 | 1 | 2 | 3): Promise<void> {
+    await this.tab(index).tap();
+    await expect(this.tab(index)).toHaveAttribute('aria-selected', 'true');
+  }
+}
+
+const shells = new WeakMap<Page, AppPage>();
+
+/**
+ * The shell object of `page`, for helpers that are handed a page: the one the `app` fixture
+ * gives, or a new one in the running project's language for a page the test opened itself.
+ */
+export function appOf(page: Page): AppPage {
+  let shell = shells.get(page);
+  if (shell === undefined) {
+    const { appLang } = test.info().project.use as { appLang?: AppLang };
+    shell = new AppPage(page, appLang ?? 'ar');
+    shells.set(page, shell);
+  }
+  return shell;
+}
