@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { tabLabels } from '../src/l10n/one_language_texts';
@@ -21,11 +21,34 @@ export class AppPage {
   /** The messages of the language the test started in; a language change passes its own. */
   readonly texts: AppLocalizations;
 
+  /** Requests of the page that have neither finished nor failed yet. */
+  private readonly unanswered = new Set<Request>();
+
   constructor(
     readonly page: Page,
     readonly lang: AppLang,
   ) {
     this.texts = appLocalizationsDelegate.load(lang);
+    page.on('request', (request) => this.unanswered.add(request));
+    page.on('requestfinished', (request) => this.unanswered.delete(request));
+    page.on('requestfailed', (request) => this.unanswered.delete(request));
+  }
+
+  /**
+   * Waits until the page has done what the last step set off: it has painted a frame and run a
+   * task after it, has no request open (unless `network` is false, for tests that hold requests
+   * on purpose), and has run the handlers of the last responses. A test that checks that
+   * something did not happen checks it after this, not after a fixed time.
+   */
+  async settled({ network = true }: { network?: boolean } = {}): Promise<void> {
+    const frameAndTask = () =>
+      this.page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+    await frameAndTask();
+    if (!network) return;
+    await expect.poll(() => this.unanswered.size, { message: 'requests still open' }).toBe(0);
+    await frameAndTask();
   }
 
   /** Every page on the navigation stack, the bottom one first. */

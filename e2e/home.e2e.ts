@@ -269,7 +269,7 @@ for (const { what, entry, launched: expected, course, logged } of entryTaps) {
       await courseRequest;
       await expect(appOf(page).pages).toHaveCount(2);
     } else {
-      await page.waitForTimeout(300);
+      await appOf(page).settled();
       await expect(appOf(page).pages).toHaveCount(1);
     }
     await expect.poll(launched).toEqual(expected.map(launchedWith));
@@ -277,22 +277,48 @@ for (const { what, entry, launched: expected, course, logged } of entryTaps) {
   });
 }
 
+/** The aria-label of the page swiper counts as active; it changes the moment a move starts. */
+const activePage = (page: Page) =>
+  page.locator('.carousel .swiper-slide-active .carousel__page').getAttribute('aria-label');
+
+/**
+ * Moves the page's paused clock on in steps of 50 ms until the carousel starts its next move,
+ * and returns the time that took.
+ */
+async function untilNextMove(page: Page): Promise<number> {
+  const before = await activePage(page);
+  for (let waited = 50; waited <= 10_000; waited += 50) {
+    await page.clock.runFor(50);
+    if ((await activePage(page)) !== before) return waited;
+  }
+  throw new Error('The carousel did not move within 10 s');
+}
+
+/**
+ * Stops the page's clock half a second on (its time runs on while the test asks for it): from
+ * then on only the test moves it.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
 test('advances every 4 s with an 800 ms fast-out-slow-in move, and holds while a finger rests on it', async ({
   page,
   appLang,
 }) => {
-  test.slow();
   const texts = appLocalizationsDelegate.load(appLang);
   await recordLaunches(page);
   const label = (position: number) => texts.carouselPageLabel(position, 4);
   const centred = async () => (await centredPage(page)).label;
-  const every = { intervals: [50], timeout: 6_000 };
+  await page.clock.install();
   await openHome(page);
   await expect(sections(page)).toHaveCount(2);
   await expect.poll(centred).toBe(label(1));
+  await pauseClock(page);
 
-  await expect.poll(centred, every).toBe(label(2));
-  const second = Date.now();
+  // The first move comes at most one delay after the clock stopped, wherever its count was.
+  expect(await untilNextMove(page)).toBeLessThanOrEqual(4_000);
+  await expect.poll(centred).toBe(label(2));
   const wrapper = page.locator('.carousel .swiper-wrapper');
   expect(
     await wrapper.evaluate((element) => [
@@ -300,37 +326,38 @@ test('advances every 4 s with an 800 ms fast-out-slow-in move, and holds while a
       getComputedStyle(element).transitionTimingFunction,
     ]),
   ).toEqual(['800ms', 'cubic-bezier(0.4, 0, 0.2, 1)']);
-  await expect.poll(centred, every).toBe(label(3));
-  expect(Date.now() - second).toBeGreaterThan(3_500);
-  expect(Date.now() - second).toBeLessThan(4_800);
+  const interval = await untilNextMove(page);
+  expect(interval).toBeGreaterThanOrEqual(3_950);
+  expect(interval).toBeLessThanOrEqual(4_050);
+  await expect.poll(centred).toBe(label(3));
 
   // A finger that rests without moving.
   const box = (await page.locator('.carousel').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-  await page.waitForTimeout(5_500);
-  expect(await centred()).toBe(label(3));
+  await page.clock.runFor(5_500);
+  expect(await activePage(page)).toBe(label(3));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const lifted = Date.now();
-  await expect.poll(centred, every).toBe(label(4));
-  expect(Date.now() - lifted).toBeLessThan(4_800);
+  expect(await untilNextMove(page)).toBeLessThanOrEqual(4_050);
+  await expect.poll(centred).toBe(label(4));
 });
 
 test('a carousel covered by another page holds still, and moves on once uncovered', async ({
   page,
 }) => {
-  test.slow();
+  await page.clock.install();
   await openHome(page);
   await expect(sections(page)).toHaveCount(2);
-  const active = () =>
-    page.locator('.carousel .swiper-slide-active .carousel__page').getAttribute('aria-label');
+  const active = () => activePage(page);
   await expect.poll(active).not.toBeNull();
   await sections(page).first().getByRole('button').first().tap();
   await expect(appOf(page).pages).toHaveCount(2);
   const covered = await active();
-  await page.waitForTimeout(5_000);
+  await pauseClock(page);
+  await page.clock.runFor(5_000);
   expect(await active()).toBe(covered);
+  await page.clock.resume();
   await page.goBack();
   await expect(appOf(page).pages).toHaveCount(1);
   // The next move within one delay of 4 s, with room for a busy machine.
@@ -467,7 +494,7 @@ testWithoutPageErrors.describe('unusable answers', () => {
       const carousel = carouselOf(page, texts.newHeading);
       if (road === 'stays loading') {
         await settled;
-        await page.waitForTimeout(300);
+        await appOf(page).settled({ network: false });
         expect(requests).toEqual(['/carousel']);
         await expect(page.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
         await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();

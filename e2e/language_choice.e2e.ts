@@ -172,7 +172,7 @@ test('the language in use does nothing; a signed-out menu offers the choice too'
   // Marked, to see whether the menu is built again.
   await section.evaluate((node) => node.setAttribute('data-before', ''));
   await choiceGroup(page, appLang).getByRole('button', { name: languageNames[appLang] }).tap();
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   await expect(page.locator('.language-choice[data-before]')).toHaveCount(1);
 
   const to = changes[appLang][0]!;

@@ -458,7 +458,7 @@ for (const [status, toastShown] of [
 
       answer();
       if (toastShown !== null) await expect(appOf(page).toast).toHaveText(toastShown);
-      else await page.waitForTimeout(500);
+      else await appOf(page).settled();
       await expect(appOf(page).dialog()).toHaveCount(0);
       await expect(appOf(page).pages).toHaveCount(1);
       await expect(appOf(page).tabs).toBeVisible();
@@ -488,7 +488,7 @@ test('a download shows its progress, turns into the delete button, and the delet
   // A busy button ignores taps: one download at a time. (Forced: the test runner waits for a
   // button marked disabled to become enabled.)
   await download.tap({ force: true });
-  await page.waitForTimeout(300);
+  await appOf(page).settled({ network: false });
   expect(videos().downloads).toBe(downloadsBefore + 1);
 
   videos().release();
@@ -575,7 +575,7 @@ testWithoutPageErrors(
     const busyAgain = again.getByRole('button', { name: texts.downloadLessonLabel });
     await expect(busyAgain).toHaveAttribute('aria-disabled', 'true');
     await busyAgain.tap({ force: true });
-    await page.waitForTimeout(300);
+    await appOf(page).settled({ network: false });
     expect(videos().downloads).toBe(downloadsBefore + 1);
 
     videos().release();
@@ -649,7 +649,7 @@ testWithoutPageErrors(
 
     await screen.getByText('Unsafe link').tap();
     await screen.getByRole('link', { name: 'Safe link' }).tap();
-    await page.waitForTimeout(300);
+    await appOf(page).settled();
     const seen = await page.evaluate(() => {
       const w = window as unknown as { ran?: string; opened: string[] };
       return { ran: w.ran ?? null, opened: w.opened, url: location.href };

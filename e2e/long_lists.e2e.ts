@@ -107,7 +107,7 @@ test('a long notification list: newest first at once, marks sent a few at a time
 
   // Three in flight and the rest waiting; the course a tap asks for goes out meanwhile.
   await expect.poll(() => marks.length).toBe(3);
-  await page.waitForTimeout(300);
+  await appOf(page).settled({ network: false });
   expect(marks).toHaveLength(3);
   const course = page.waitForRequest((request) =>
     new URL(request.url()).pathname.startsWith('/api/courses/'),

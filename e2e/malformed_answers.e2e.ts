@@ -283,11 +283,8 @@ function countRequests(page: Page, matches: (request: Request) => boolean) {
   return { reset: () => (count = 0), get: () => count };
 }
 
-/**
- * Long enough for what a handler starts last (a request, a statement) to have been seen, once
- * the handler itself is known to have run.
- */
-const settle = (page: Page) => page.waitForTimeout(100);
+/** Once a handler is known to have run: what it starts last (a request, a statement) is seen. */
+const settle = (page: Page) => appOf(page).settled();
 
 const signInAnswer = { token: '41|q8XbZkPq2mA', id: 7, name: 'Yacine Benali' };
 

@@ -273,7 +273,7 @@ test('account deletion: any other word shows the message and sends nothing', asy
     await expect(field).toHaveAttribute('aria-invalid', 'true');
   }
   await expectNoSeriousA11yViolations(page);
-  await page.waitForTimeout(200);
+  await appOf(page).settled();
   expect(deletions).toEqual([]);
 
   // A new opening starts with an empty field and no message.
@@ -337,7 +337,7 @@ test('account deletion that fails keeps the dialog open, shows nothing, and may 
 
   await confirm.tap();
   await expect.poll(() => answered).toBe(1);
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   await expect(dialog).toBeVisible();
   await expect(field).toHaveValue('DELETE');
   await expect(appOf(page).messages).toHaveCount(0);

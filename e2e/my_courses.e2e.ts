@@ -195,7 +195,7 @@ test('switching to the tab fetches again; tapping the tab already shown does not
   const card = await myCourses.cards.first().elementHandle();
 
   await page.getByRole('tab', { name: 'Mes cours' }).tap();
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   expect(fetches).toHaveLength(1);
   expect(await card.evaluate((node) => node.isConnected)).toBe(true);
 
@@ -274,7 +274,7 @@ test('answers the service would not give: twice the same course, no id, no title
   await expectNoSeriousA11yViolations(page);
 
   await myCourses.entries.nth(2).tap();
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   await expect(appOf(page).pages).toHaveCount(1);
   expect(detailRequests).toEqual([]);
 });

@@ -241,7 +241,7 @@ test('the list last-first, one read mark per unread entry in list order, dots ke
     shown.map((n) => rowText(texts, { ...n, state: n.state === 0 ? 1 : n.state })),
   );
   await expect(dots).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   expect(marks).toHaveLength(unread.length);
 });
 
@@ -274,7 +274,7 @@ test('a tap on a notification with a course opens it and marks nothing more; one
   const row = notifications.rows.filter({ hasText: withoutCourse.description });
   await expect(row.getByRole('button')).toHaveCount(0);
   await row.tap();
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   await expect(appOf(page).pages).toHaveCount(2);
   expect(marks).toHaveLength(unread);
 });
@@ -339,7 +339,7 @@ test('entries the service would not send: markup as text, no description, unread
   await expect(notifications.rows).toHaveText([...entries].reverse().map((n) => rowText(texts, n)));
   await expect(notifications.rows.getByTestId('unread-dot')).toHaveCount(3);
   await expect.poll(() => marks.length).toBe(2);
-  await page.waitForTimeout(300);
+  await appOf(page).settled();
   expect(marks.map((mark) => new URL(mark.url()).pathname)).toEqual([
     '/api/notifications/90',
     '/api/notifications/93',
@@ -454,7 +454,7 @@ for (const [what, answer, shownIds] of badAnswers) {
         [...shownIds].reverse().map((id) => rowText(texts, entry(id))),
       );
       await expect(notifications.rows.getByTestId('unread-dot')).toHaveCount(shownIds.length);
-      await page.waitForTimeout(300);
+      await appOf(page).settled();
       expect(marks).toEqual([]);
       await notifications.back.tap();
       await expect(appOf(page).tabs).toBeVisible();

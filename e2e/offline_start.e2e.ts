@@ -188,7 +188,7 @@ test('a build deployed while the app is open takes over only at the next start',
       .toBe('installed');
 
     // The open page goes on as it was, and another page started beside it gets the same build.
-    await page.waitForTimeout(500);
+    await appOf(page).settled();
     expect(await page.evaluate(() => 'stillOpen' in window)).toBe(true);
     await expect(appOf(page).pages).toHaveCount(2);
     expect(await buildOf(page)).toBe('1');

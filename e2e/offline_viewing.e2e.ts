@@ -282,7 +282,7 @@ test('odd answers to the check leave every download in place', async ({
     }
     await answered;
     // What an answer would remove goes within a moment of it.
-    await page.waitForTimeout(300);
+    await appOf(page).settled();
     expect(await lessonIds(page), name).toEqual([1, 10]);
     await expect(rows(page), name).toHaveCount(2);
   }

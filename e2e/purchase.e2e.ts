@@ -2,7 +2,13 @@ import type { Page, Request, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, playMutedUntilRunning, saveLook, testWithoutPageErrors as test } from './fixtures';
+import {
+  atRest,
+  expect,
+  playMutedUntilRunning,
+  saveLook,
+  testWithoutPageErrors as test,
+} from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
@@ -116,7 +122,7 @@ test('the card road: checkout, registration, the payment page inside the app, th
   expect(opening.headers()['authorization']).toBeUndefined();
   expect(opening.url()).toContain(checkoutId);
 
-  await page.waitForTimeout(350); // the slide-in
+  await atRest(page);
   await saveLook(page, 'payment-page');
   await expectNoSeriousA11yViolations(page);
 
@@ -180,7 +186,7 @@ test('the purchase screen: its texts, its look, and the system back', async ({ p
     );
     await expect(ui.sendReceipt).toBeEnabled();
     await expect(ui.buyNow).toBeEnabled();
-    await page.waitForTimeout(350);
+    await atRest(page);
     await saveLook(page, `checkout-${id}`);
     await expectNoSeriousA11yViolations(page);
   }
@@ -437,7 +443,7 @@ test('odd answers to the checkout and its registration open nothing and show not
     await ui.buyNow.tap();
     // The road has ended once it has logged why it stopped.
     await expect.poll(() => output.length, { message: name }).toBeGreaterThan(lines);
-    await page.waitForTimeout(100);
+    await appOf(page).settled();
     if ((await ui.pages.count()) !== 3) outcomes.push(`${name}: a page opened`);
     if ((await appOf(page).dialog().count()) !== 0) outcomes.push(`${name}: a dialog`);
     if ((await appOf(page).messages.count()) !== 0) outcomes.push(`${name}: shown`);

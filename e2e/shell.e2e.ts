@@ -99,7 +99,7 @@ for (const [name, answer, marked] of answers) {
       expect(dot.y + dot.height / 2).toBeLessThan(bell.y + bell.height / 2);
     } else {
       // The answer has been handled once the layout has settled; the marker must not come.
-      await page.waitForTimeout(300);
+      await appOf(page).settled();
       await expect(marker).toHaveCount(0);
     }
   });

@@ -130,7 +130,7 @@ test.describe('login screen', () => {
     await expect(login).toHaveCount(0);
     await busy.tap({ force: true });
     await busy.tap({ force: true });
-    await page.waitForTimeout(300);
+    await appOf(page).settled({ network: false });
     expect(posts).toHaveLength(1);
     expect(held).toHaveLength(1);
 
@@ -259,7 +259,7 @@ test.describe('register screen', () => {
     await expect(page.getByText(texts.emailRequiredMessage, { exact: true })).toBeHidden();
     expect(await shown()).toEqual([texts.passwordsMismatchMessage]);
     await expect(confirmation).toHaveAttribute('aria-invalid', 'true');
-    await page.waitForTimeout(300);
+    await appOf(page).settled();
     expect(posts).toEqual([]);
   });
 
@@ -406,7 +406,7 @@ test.describe('personal information screen', () => {
     await expect(busy).toBeVisible();
     await expect(confirm).toHaveCount(0);
     await busy.tap({ force: true });
-    await page.waitForTimeout(300);
+    await appOf(page).settled({ network: false });
     expect(posts).toHaveLength(1);
 
     await held[0]!.continue();

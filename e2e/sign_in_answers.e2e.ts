@@ -265,7 +265,7 @@ test.describe('e-mail check answers on the register screen', () => {
       const status = page.getByRole('status');
       if (toast === null) {
         // Settled once the answer is read; give the screen a moment to do something wrong.
-        await page.waitForTimeout(500);
+        await appOf(page).settled();
         await expect(status).toHaveText('');
       } else {
         await expect(status).toHaveText(toast);

@@ -130,7 +130,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
     video.currentTime = video.duration - 0.3;
   });
   await expect.poll(async () => (await videoState(page)).ended, { timeout: 5000 }).toBe(true);
-  await page.waitForTimeout(500);
+  await appOf(page).settled({ network: false });
   const after = await videoState(page);
   expect(after.paused).toBe(true);
   expect(after.time).toBeGreaterThan(4.5);
@@ -269,7 +269,7 @@ test('a course player has rounded corners, reads left to right and does not star
   await expect
     .poll(() => lower.evaluate((video: HTMLVideoElement) => video.readyState))
     .toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(500);
+  await appOf(page).settled({ network: false });
   expect(await lower.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
 });
 

@@ -170,7 +170,7 @@ const test = testWithOwnStandIn.extend<{ watch: Watch }>({
       });
       await use(watch);
       // Handlers of failed pictures and the like fire a moment after the last step.
-      await page.waitForTimeout(300);
+      await appOf(page).settled();
       expect(watch.ran, 'payloads that ran').toEqual([]);
       expect(watch.dialogs, 'dialogs opened').toEqual([]);
       expect(watch.popups, 'popups opened').toEqual([]);
