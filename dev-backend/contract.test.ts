@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The app's own HTTP client against the running stand-in, over the app's own endpoint index:
-// a request the client makes that the service does not answer the way the client reads it,
+// a request the client makes that the service does not respond to the way the client reads it,
 // or an endpoint added on one side only, fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CategoryModel } from '../src/models/category';
@@ -72,7 +72,7 @@ interface Call {
 interface Row {
   call(c: Call): Promise<HttpAnswer>;
   status: number;
-  /** Reads the answer the way the calling screen or operation does. */
+  /** Reads the response the way the calling screen or operation does. */
   read?(body: Json): void;
 }
 

@@ -19,7 +19,7 @@ provideDestinations(appDestinations);
 
 /**
  * The root: one AppCubit for every screen, the stored language, and `startScreen` as home.
- * Choosing another language starts the page stack again on `startScreen`, in the new texts and
+ * Choosing another language starts the page stack again on `startScreen`, in the new strings and
  * direction; the AppCubit and the shell's overlay stay, so a running download goes on and its
  * toast still shows.
  */

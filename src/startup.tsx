@@ -39,7 +39,7 @@ function requirePlugin(name: string): () => void {
   };
 }
 
-/** The device facilities, in the order in which they register before start-up. */
+/** The platform modules, in the order in which they register before start-up. */
 export function deviceFacilities(options: StartOptions = {}): readonly Facility[] {
   return [
     { name: 'Google account sign-in', register: () => googleSignIn.register(options.googleSignIn) },

@@ -15,7 +15,7 @@ import { NotificationsScreen, preloadOfflineViewing } from '../screens/on_demand
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
 import { logFailure } from '../shared/data/log';
-import { fetchNotifications } from '../shared/data/requests';
+import { fetchNotifications } from '../shared/data/requests/notifications';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { DownloadVideoSuccessState } from '../shared/state/app_states';

@@ -20,8 +20,6 @@ export const appDestinations: Destinations = {
   // The dialogs' code comes with the flows that show them, not with the first screen: the
   // receipt dialog with the purchase screen, the chooser with the first Google sign-in.
   receiptDialog: () => import('../components/receipt_dialog').then((m) => m.showReceiptDialog),
-  chooseGoogleAccount: (context) => async (accounts) => {
-    const { chooseGoogleAccount } = await import('../components/google_account_chooser');
-    return chooseGoogleAccount(context)(accounts);
-  },
+  googleAccountChooser: () =>
+    import('../components/google_account_chooser').then((m) => m.chooseGoogleAccount),
 };

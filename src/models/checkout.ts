@@ -9,7 +9,7 @@ export interface CheckoutAnswer {
 
 /**
  * Reads the checkout response, or throws when it holds no usable id: without one there is no
- * purchase to register. A "checkout_url" that is not a text is taken as missing.
+ * purchase to register. A "checkout_url" that is not a string is taken as missing.
  */
 export function readCheckoutAnswer(body: string): CheckoutAnswer {
   let decoded: unknown;

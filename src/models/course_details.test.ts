@@ -117,7 +117,7 @@ describe('readCourseDetails', () => {
   it.each(['', secret, `{"chargily_secret_key": "${secret}", `, `<html>${secret}</html>`])(
     'fails on text that is not JSON, without quoting it: %j',
     (body) => {
-      // The parser's own message would quote the start of a short answer.
+      // The parser's own message would quote the start of a short response.
       expect(() => readCourseDetails(body)).toThrow(SyntaxError);
       expect(() => readCourseDetails(body)).not.toThrow(secret);
     },

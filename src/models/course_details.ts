@@ -33,7 +33,7 @@ export function readCourseDetails(body: string): CourseDetails {
   try {
     decoded = JSON.parse(body);
   } catch {
-    // The parser's own message quotes the text it stopped at.
+    // The parser's own message quotes the input it stopped at.
     throw new SyntaxError('The course answer is not JSON');
   }
   const json = asObject(decoded, 'answer');

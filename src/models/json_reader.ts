@@ -1,6 +1,6 @@
 // Typed reading of one decoded JSON object (or database row). Absent keys and nulls read as
 // null; a value of another kind throws a TypeError naming the key, which callers treat as a
-// failure of the answer they were reading.
+// failure of the response they were reading.
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

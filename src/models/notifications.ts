@@ -27,9 +27,9 @@ export class NotificationModel {
 }
 
 /**
- * Reads the "/notifications" answer entry by entry: the records before the first entry that
+ * Reads the "/notifications" response entry by entry: the records before the first entry that
  * cannot be read, and that entry's failure (null when every entry was read). Throws when the
- * answer is not an object holding a "notifications" list.
+ * response is not an object holding a "notifications" list.
  */
 export function readNotificationsUntilFailure(body: string): {
   notifications: NotificationModel[];
@@ -48,7 +48,7 @@ export function readNotificationsUntilFailure(body: string): {
   return { notifications, failure: null };
 }
 
-/** Reads the "/notifications" answer into records; throws when any part cannot be read. */
+/** Reads the "/notifications" response into records; throws when any part cannot be read. */
 export function readNotifications(body: string): NotificationModel[] {
   const { notifications, failure } = readNotificationsUntilFailure(body);
   if (failure !== null) throw failure;

@@ -40,7 +40,7 @@ export interface GoogleSignInSettings {
   readonly authEmulatorUrl?: string;
 }
 
-// Only the local stand-in service answers it, so it stays out of the service's endpoint index.
+// Only the local stand-in service serves it, so it stays out of the service's endpoint index.
 const standInAccountsEndpoint = endpoint('GET', 'none', () => '/dev/google-accounts');
 
 // Google's account chooser lives in the Firebase popup, so closing the popup is how the pupil

@@ -33,7 +33,7 @@ describe('the checkout body', () => {
       ['locale', 'fr'],
       ['description', description],
     ]);
-    // Control characters travel escaped, never raw inside the text.
+    // Control characters travel escaped, never raw inside the string.
     expect([...body].some((character) => character.charCodeAt(0) < 0x20)).toBe(false);
   });
 });

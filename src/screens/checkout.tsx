@@ -12,7 +12,7 @@ import type { PaymentSettings } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo, showToast } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
-import { createCheckout, registerPurchase } from '../shared/data/requests';
+import { createCheckout, registerPurchase } from '../shared/data/requests/purchase';
 import { paymentService } from '../shared/data/transport';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -28,7 +28,7 @@ import './checkout.css';
 
 export interface CheckoutProps {
   readonly course: CourseModel;
-  /** The course answer's "end_date", shown exactly as received. */
+  /** The course response's "end_date", shown exactly as received. */
   readonly endDate: string;
   /** The post-office account that receipts pay into. */
   readonly ccpNumber: string;
@@ -110,7 +110,7 @@ export async function getChargilyResponse(
 
 /**
  * Whether the service now grants the signed-in pupil the course, asked as the course screen asks
- * (with the stored user id). A failure or an answer that cannot be read counts as not yet.
+ * (with the stored user id). A failure or a response that cannot be read counts as not yet.
  */
 export async function courseGranted(courseId: number): Promise<boolean> {
   if (CacheHelper.getText('token') === null) return false;
@@ -123,7 +123,7 @@ export async function courseGranted(courseId: number): Promise<boolean> {
 /**
  * Once the payment page has closed and this screen is on top again, asks whether the payment
  * opened the course. If it did, the checkout closes onto the course screen with a toast, so that
- * "Buy now" cannot be paid a second time; if not, the screen stays as it was. Until the answer
+ * "Buy now" cannot be paid a second time; if not, the screen stays as it was. Until the response
  * arrives, "Buy now" waits.
  */
 function useAccessCheckAfterPayment(context: ScreenContext, courseId: number | null) {
@@ -133,7 +133,7 @@ function useAccessCheckAfterPayment(context: ScreenContext, courseId: number | n
     topNow.current = isTop;
   }, [isTop]);
   // 'paying' from the page's opening until it covers this screen, 'under' until this screen is
-  // on top again, then 'checking' until the service has answered.
+  // on top again, then 'checking' until the service has responded.
   const [phase, setPhase] = useState<'idle' | 'paying' | 'under' | 'checking'>('idle');
   if (phase === 'paying' && !isTop) setPhase('under');
   if (phase === 'under' && isTop) setPhase(courseId === null ? 'idle' : 'checking');

@@ -2,7 +2,7 @@
 import { readCourseDetails, type CourseDetails } from '../models/course_details';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { failureText, log } from '../shared/data/log';
-import { fetchCourse } from '../shared/data/requests';
+import { fetchCourse } from '../shared/data/requests/courses';
 
 export type CourseView =
   | { readonly status: 'loading' }

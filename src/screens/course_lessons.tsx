@@ -32,7 +32,7 @@ export function openLesson(
   void navigateTo(context, <LessonScreen lessonId={lessonId} courseId={courseId} />);
 }
 
-// Backend texts are mostly French: each reads in its own direction, also on an Arabic page. In a
+// Backend strings are mostly French: each reads in its own direction, also on an Arabic page. In a
 // row they also sit on their own side: the cut's ellipsis is not drawn in right-aligned text.
 // Kept as it is while a long list redraws for its scrolling: only the rows coming into sight
 // are built.
@@ -74,7 +74,7 @@ const LessonRow = memo(function LessonRow({
   );
 });
 
-// The picture's 70 and the padding around it; a row with a longer text is measured.
+// The picture's 70 and the padding around it; a row with a longer title is measured.
 const estimatedLessonRowHeight = 86;
 
 export function LessonList({

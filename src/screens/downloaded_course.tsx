@@ -35,7 +35,7 @@ interface Source {
 
 /**
  * The address the player reads the lesson's file from, and where the pupil stopped last time.
- * A file that cannot be had gives an unplayable source: the player shows its error look.
+ * A file that cannot be had gives an unplayable source: the player shows its error state.
  */
 function usePlayableSource(lesson: LessonModel): Source | null {
   const [source, setSource] = useState<Source | null>(null);

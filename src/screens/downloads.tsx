@@ -37,7 +37,7 @@ function askForDownloads(cubit: AppCubit): void {
 }
 
 /**
- * The tab's own reading answers with `LoadingState` and `GetCoursesState`, so asking for the list
+ * The tab's own reading emits `LoadingState` and `GetCoursesState`, so asking for the list
  * again on those would never stop.
  */
 function isOwnReading(state: AppStates): boolean {
@@ -53,7 +53,7 @@ function useDownloadsFollowHolder(cubit: AppCubit): void {
   const [, redraw] = useReducer((count: number, _: void) => count + 1, 0);
   useEffect(() => {
     let live = true;
-    // A reading asked for here and not yet ended answers every state that comes meanwhile; one
+    // A reading asked for here and not yet ended covers every state that comes meanwhile; one
     // that a change overtook leaves the list stale, and the next one is asked for as it ends.
     let reading = false;
     const read = () => {
@@ -76,7 +76,7 @@ function useDownloadsFollowHolder(cubit: AppCubit): void {
       if (state instanceof DownloadingState) return;
       redraw();
       if (isOwnReading(state) || cubit.downloadsLoaded || reading) return;
-      // States that come together are answered with one reading.
+      // States that come together are followed by one reading.
       queueMicrotask(() => {
         if (live && !cubit.downloadsLoaded && !reading) read();
       });

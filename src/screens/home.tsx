@@ -17,7 +17,7 @@ import { storeSetting } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
 import { failureText, log } from '../shared/data/log';
-import { fetchCarousel, fetchCatalogue } from '../shared/data/requests';
+import { fetchCarousel, fetchCatalogue } from '../shared/data/requests/catalogue';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -34,7 +34,7 @@ class HomeData {
   categoryCourses: CourseModel[][] = [];
 }
 
-/** A missing or null contact keeps the stored one; so does a value that is not a text. */
+/** A missing or null contact keeps the stored one; so does a value that is not a string. */
 function storeContact(answer: JsonObject, key: 'contact_email' | 'contact_phone'): void {
   const value = answer[key];
   if (value === undefined || value === null) return;
@@ -84,7 +84,7 @@ interface EntryTap {
 /**
  * One carousel entry as its page uses it. An entry that is not an object, or whose "link" or
  * "course_id" is of another kind, gives a page that does not react; a picture address that is
- * not a text gives the quiet placeholder.
+ * not a string gives the quiet placeholder.
  */
 function readEntry(item: unknown): { imageUrl: string | null; tap: EntryTap | null } {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {

@@ -15,7 +15,7 @@ import {
 import { downloadingLine } from '../l10n/one_language_texts';
 import { readLessonDetails, type LessonDetails } from '../models/lesson_details';
 import { navigateTo } from '../shared/data/constants';
-import { fetchLesson } from '../shared/data/requests';
+import { fetchLesson } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -68,7 +68,7 @@ function LessonContent({
             </button>
           </div>
         )}
-        {/* Backend texts run in their own direction: a French lesson reads left to right and
+        {/* Backend strings run in their own direction: a French lesson reads left to right and
             keeps its punctuation in place in an Arabic page too. */}
         <h1 className="lesson__title" dir="auto" style={AppStyles.headingTextStyle()}>
           {lesson.title}

@@ -84,7 +84,7 @@ export function LoginScreen() {
         <MainButton
           busy={state instanceof LoadingState}
           text={texts.loginHeading}
-          // Sent exactly as typed: the service answers empty or wrong values itself.
+          // Sent exactly as typed: the service refuses empty or wrong values itself.
           onPressed={() => void cubit.login(context, email.text, password.text)}
         />
         <QuestionLink

@@ -7,7 +7,7 @@ import { readMyCourses } from '../models/my_courses';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateToAndFinish } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
-import { fetchMyCourses } from '../shared/data/requests';
+import { fetchMyCourses } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';

@@ -11,7 +11,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { BackgroundQueue } from '../shared/data/background_queue';
 import { failureText, log } from '../shared/data/log';
-import { fetchNotifications, markNotificationRead } from '../shared/data/requests';
+import { fetchNotifications, markNotificationRead } from '../shared/data/requests/notifications';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';

@@ -39,7 +39,7 @@ describe('the e-mail pattern', () => {
 describe('emailCheckFailureMessage', () => {
   const answer = (statusCode: number) => ({ statusCode, data: '{"message":"x"}' });
   const languages = [new AppLocalizationsAr(), new AppLocalizationsEn(), new AppLocalizationsFr()];
-  // The fixed one-language texts, the same whatever the language in use.
+  // The fixed one-language strings, the same whatever the language in use.
   it.each([
     ['an answer with status 400', new HttpFailure('status 400', answer(400)), 'Email déja utilisé'],
     [

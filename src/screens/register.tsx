@@ -13,7 +13,7 @@ import {
 import { navigateTo, showToast } from '../shared/data/constants';
 import { isHttpFailure } from '../shared/data/http_failure';
 import { failureText, log } from '../shared/data/log';
-import { verifyEmail } from '../shared/data/requests';
+import { verifyEmail } from '../shared/data/requests/account';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { AppStyles } from '../shared/styles/app_styles';
@@ -35,7 +35,7 @@ export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
-/** The toast for a failed e-mail check; the failure's own text is for the log only. */
+/** The toast for a failed e-mail check; the failure's own message is for the log only. */
 export function emailCheckFailureMessage(error: unknown, texts: AppLocalizations): string {
   if (isHttpFailure(error)) {
     return error.statusCode === 400 ? emailAlreadyUsedToast : connectionErrorToast;

@@ -1,3 +1,4 @@
+// Navigation and toasts as the screens and the cubit's operations call them.
 import type { ReactElement } from 'react';
 import type { ScreenContext } from '../state/screen_context';
 

@@ -1,3 +1,4 @@
+// The multipart API client under its product name, for the receipt upload.
 import { apiBaseUrl } from './build_config';
 import { endpoints } from './endpoints';
 import type { UploadProgress } from './http_client';

@@ -2,9 +2,15 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CacheHelper } from './cache_helper';
 import { DioFormHelper } from './dio_form_helper';
 import { DioHelper } from './dio_helper';
-import { HttpFailure } from './http_failure';
+import { HttpFailure, type HttpAnswer } from './http_failure';
+import { fetchCatalogue } from './requests/catalogue';
+import { fetchCourse, fetchLesson, fetchMyCourses } from './requests/courses';
+import { markNotificationRead } from './requests/notifications';
+import { createCheckout, uploadReceipt } from './requests/purchase';
+import { deleteUser, updateUser } from './requests/account';
 
 interface Seen {
   method: string;
@@ -108,5 +114,89 @@ describe('DioHelper', () => {
       body: '{"amount":1}',
     });
     expect(last().headers.authorization).toBe('Bearer key-1');
+  });
+});
+
+describe('the named requests', () => {
+  const payment = () => ({
+    host: origin,
+    successUrl: origin + '/success_payment',
+    failureUrl: origin + '/failure_payment',
+    blockedPrefix: origin + '/blocked/',
+  });
+  const receipt = new FormData();
+  receipt.append('course_id', '3');
+
+  // Each goes out as the endpoint index says: its method and path, the stored token read when
+  // it is sent, none ("Bearer null") where the index says so.
+  it.each<[string, () => Promise<HttpAnswer>, string | null, Partial<Seen>, string]>([
+    ['the catalogue', fetchCatalogue, 'tk', { method: 'GET', url: '/api/courses' }, 'Bearer null'],
+    [
+      'a course, without a stored id',
+      () => fetchCourse(3, undefined),
+      'tk',
+      { method: 'GET', url: '/api/courses/3?user_id=null' },
+      'Bearer null',
+    ],
+    [
+      'a lesson',
+      () => fetchLesson(3, 5),
+      'tk',
+      { method: 'GET', url: '/api/courses/3/lessons/5?course_id=3' },
+      'Bearer tk',
+    ],
+    ['my courses, signed out', fetchMyCourses, null, { url: '/api/my-courses' }, 'Bearer null'],
+    [
+      'a profile change, keys in order',
+      () => updateUser('A', 'B', '0555'),
+      'tk',
+      {
+        method: 'PATCH',
+        url: '/api/user',
+        body: '{"first_name":"A","last_name":"B","phone":"0555"}',
+      },
+      'Bearer tk',
+    ],
+    [
+      'the account deletion',
+      deleteUser,
+      'tk',
+      { method: 'DELETE', url: '/api/user', body: '' },
+      'Bearer tk',
+    ],
+    [
+      'a read mark, with the token read when it was queued',
+      () => markNotificationRead(7, 'earlier'),
+      'tk',
+      { method: 'PATCH', url: '/api/notifications/7', body: '{"state":1}' },
+      'Bearer earlier',
+    ],
+    [
+      'a checkout, to the payment service with its key',
+      () => createCheckout('{"amount":1}', 'key-1'),
+      'tk',
+      { method: 'POST', url: '/api/v2/checkouts', body: '{"amount":1}' },
+      'Bearer key-1',
+    ],
+    [
+      'a receipt, as a multipart form',
+      () => uploadReceipt(receipt),
+      'tk',
+      { method: 'POST', url: '/api/buy-course' },
+      'Bearer tk',
+    ],
+  ])('%s', async (_case, request, stored, expected, authorization) => {
+    const values = new Map(
+      stored === null ? [] : [['token', JSON.stringify({ kind: 'text', value: stored })]],
+    );
+    await CacheHelper.init({
+      readAll: async () => values,
+      write: async () => undefined,
+      remove: async () => undefined,
+    });
+    DioHelper.init(origin + '/api', payment());
+    await request();
+    expect(last()).toMatchObject(expected);
+    expect(last().headers.authorization).toBe(authorization);
   });
 });

@@ -1,9 +1,8 @@
+// The JSON API client under its product name: thin callers of the request layer (transport.ts).
 import { apiBaseUrl, paymentSettings, type PaymentSettings } from './build_config';
 import { endpoints } from './endpoints';
 import type { HttpAnswer } from './http_failure';
 import { json, openJsonClient, paymentService, send, type JsonBody, type Token } from './transport';
-
-export type { JsonBody, Token } from './transport';
 
 /**
  * The JSON client of the backend, and the one request that goes to the payment service, under

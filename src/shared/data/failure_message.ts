@@ -1,4 +1,4 @@
-// What a pupil reads when a request or its answer failed. The failure's own text (`failureText`)
+// What a pupil reads when a request or its response failed. The failure's own message (`failureText`)
 // names the method, the address and the exception; it goes to the log and never to the screen.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isHttpFailure } from './http_failure';
@@ -6,17 +6,17 @@ import { isHttpFailure } from './http_failure';
 /** Firebase's code for a sign-in that could not reach its servers. */
 const firebaseNetworkCode = 'auth/network-request-failed';
 
-/** No answer came: no network, host not found, the connection dropped. */
+/** No response came: no network, host not found, the connection dropped. */
 export function isConnectionFailure(error: unknown): boolean {
   if (isHttpFailure(error)) return error.response === null;
   return (error as { code?: unknown } | null)?.code === firebaseNetworkCode;
 }
 
-/** A failed request or answer, for the messages whose wording is the client's own. */
+/** A failed request or response, for the messages whose wording is the client's own. */
 export function failureMessage(error: unknown, texts: AppLocalizations): string {
   if (isConnectionFailure(error)) return texts.noConnectionMessage;
   if (isHttpFailure(error)) return texts.requestRefusedMessage;
-  // Anything else was raised while reading a success answer: not JSON, a key missing or of
+  // Anything else was raised while reading a success response: not JSON, a key missing or of
   // another type.
   return texts.unreadableAnswerMessage;
 }

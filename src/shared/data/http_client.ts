@@ -15,7 +15,7 @@ export type UploadProgress = (sent: number, total: number) => void;
 /**
  * One process-wide HTTP client as both facades use it: a base address, default headers, bodies
  * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure:
- * with the answer when the server gave one, without it when the connection failed.
+ * with the response when the server gave one, without it when the connection failed.
  */
 export class HttpClient {
   constructor(

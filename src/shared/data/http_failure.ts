@@ -1,11 +1,11 @@
-/** The answer a failed request carried: its status and its body text. */
+/** The response a request got: its status and its body text. */
 export interface HttpAnswer {
   readonly statusCode: number;
   readonly data: string;
 }
 
 /**
- * A failed request. `response` is set when the server answered with a status outside
+ * A failed request. `response` is set when the server responded with a status outside
  * 200–299, and is null for a connection failure (no network, host not found, dropped).
  */
 export class HttpFailure extends Error {

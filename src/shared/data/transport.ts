@@ -65,37 +65,30 @@ interface Extras {
 
 export type SendOptions<Args extends unknown[]> = Params<Args> & Extras;
 
-function tokenFor(endpoint: Endpoint<never>, options: Extras): Token {
-  switch (endpoint.token) {
-    case 'none':
-      return undefined;
-    case 'paymentKey':
-      return options.paymentKey;
-    case 'stored':
-      return 'token' in options ? options.token : CacheHelper.getText('token');
-  }
-}
-
-function encoded(body: JsonBody | string | FormData | undefined): string | FormData | undefined {
-  if (body === undefined || typeof body === 'string' || body instanceof FormData) return body;
-  return JSON.stringify(body);
-}
-
 /** Sends one request of the endpoint index. */
 export function send<Args extends unknown[]>(
   endpoint: Endpoint<Args>,
   options: SendOptions<Args>,
 ): Promise<HttpAnswer> {
-  const args = (options.params ?? []) as Args;
-  const path = endpoint.path(...args);
-  const url = endpoint.token === 'paymentKey' ? paymentAddress(path) : path;
+  const { body, token } = options;
+  const path = endpoint.path(...((options.params ?? []) as Args));
+  const toPayment = endpoint.token === 'paymentKey';
   const request: HttpRequest = {
     method: endpoint.method,
-    url,
-    body: encoded(options.body),
+    url: toPayment ? paymentAddress(path) : path,
+    body:
+      body === undefined || typeof body === 'string' || body instanceof FormData
+        ? body
+        : JSON.stringify(body),
     priority: options.priority,
   };
-  const client = endpoint.client === 'form' ? form() : json();
-  const token = tokenFor(endpoint as Endpoint<never>, options);
-  return client.send(request, token, options.onProgress);
+  // 'none' sends no token at all, so the header reads "Bearer null".
+  const bearer = toPayment
+    ? options.paymentKey
+    : endpoint.token === 'none'
+      ? undefined
+      : 'token' in options
+        ? token
+        : CacheHelper.getText('token');
+  return (endpoint.client === 'form' ? form() : json()).send(request, bearer, options.onProgress);
 }

@@ -7,7 +7,7 @@ import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { failureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
-import { deleteUser, fetchUser, updateUser } from '../data/requests';
+import { deleteUser, fetchUser, updateUser } from '../data/requests/account';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';

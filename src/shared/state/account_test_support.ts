@@ -1,7 +1,7 @@
 // Fixtures for the tests of the sign-in and account operations under Node: a settings store
 // that records what was written and removed in which order, a screen context that also records
 // where it navigated, a record of every request the client sent, the stand-in service on a free
-// port, and a small server that answers whatever a test needs, however broken.
+// port, and a small server that responds with whatever a test needs, however broken.
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -157,13 +157,13 @@ export async function signInDirectly(
   return (await answer.json()) as SignedInAnswer;
 }
 
-/** GET "/user" with `token`, outside the client: the status and the profile it answers. */
+/** GET "/user" with `token`, outside the client: the status and the profile it returns. */
 export async function profileOnService(api: string, token: string) {
   const answer = await realFetch(`${api}/user`, { headers: { authorization: `Bearer ${token}` } });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }
 
-/** What the fault server answers next. `cut` sends only the first half of the body, then hangs up. */
+/** What the fault server responds with next. `cut` sends only the first half of the body, then hangs up. */
 export interface FaultAnswer {
   readonly status: number;
   readonly body: string;
@@ -176,7 +176,7 @@ export interface FaultServer {
   close(): Promise<void>;
 }
 
-/** Answers every request with `answer`, whatever was asked. */
+/** Responds to every request with `answer`, whatever was asked. */
 export async function startFaultServer(): Promise<FaultServer> {
   const fault: { answer: FaultAnswer } = { answer: { status: 200, body: '{}' } };
   const server: HttpServer = createHttpServer((request, response) => {

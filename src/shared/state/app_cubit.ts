@@ -12,7 +12,7 @@ import { DownloadStore } from './downloads_store';
 import { Cubit } from './cubit';
 import { destinations } from './destinations';
 import {
-  AppStates,
+  type AppStates,
   ChangeFileState,
   ChangePasswordVisibilityState,
   ChangeScreenAppState,
@@ -184,7 +184,7 @@ export class AppCubit extends Cubit<AppStates> {
     return downloads.deleteDownload(this, context, path, id);
   }
 
-  // The receipt road (./receipt): its code comes with the first pick, which only the purchase
+  // The receipt flow (./receipt): its code comes with the first pick, which only the purchase
   // screen offers.
 
   /** Opens the gallery; a picked photo is kept and shown in the confirmation dialog. */

@@ -21,7 +21,7 @@ export interface Destinations {
   /** The dialog that shows the picked receipt for confirmation before it is uploaded. */
   readonly receiptDialog: () => Promise<ShowReceiptDialog>;
   /** The local build's stand-in for Google's account chooser. */
-  readonly chooseGoogleAccount: (context: ScreenContext) => ChooseAccount;
+  readonly googleAccountChooser: () => Promise<(context: ScreenContext) => ChooseAccount>;
 }
 
 export type ShowReceiptDialog = (

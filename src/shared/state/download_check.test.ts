@@ -24,7 +24,7 @@ vi.mock('../../platform/watch_positions', () => ({
   forgetAllWatchPositions: async () => positions.clear(),
 }));
 
-/** Answers each path with its status; "hang up" closes the connection without an answer. */
+/** Answers each path with its status; "hang up" closes the connection without a response. */
 type Answer = number | 'hang up';
 let answers: Record<string, Answer>;
 let asked: { path: string; authorization: string | undefined }[];
@@ -73,7 +73,7 @@ async function holderWith(ids: number[]) {
   return { cubit, states };
 }
 
-/** Waits until the service has been asked `count` times and every answer has been handled. */
+/** Waits until the service has been asked `count` times and every response has been handled. */
 async function settled(cubit: AppCubit, count: number): Promise<void> {
   await vi.waitFor(() => expect(asked.length).toBe(count));
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -103,8 +103,8 @@ describe('checkDownloads', () => {
     expect(await tableIds(cubit)).toEqual([1]);
   });
 
-  // Each case: the answers, then what the table, the list, the resume points and the states
-  // hold once every answer has been handled.
+  // Each case: the responses, then what the table, the list, the resume points and the states
+  // hold once every response has been handled.
   it.each<{
     name: string;
     given: Record<string, Answer>;
@@ -185,7 +185,7 @@ describe('checkDownloads', () => {
     answers = { '/downloads': 200, '/downloads/check/1': 410 };
     const { cubit } = await holderWith([1]);
     cubit.refreshDownloads();
-    // Holds the database, so that the reading asked for now ends only after the device answer.
+    // Holds the database, so that the reading asked for now ends only after the device response.
     let release = () => undefined as void;
     const held = cubit.database.transaction(() => new Promise<void>((done) => (release = done)));
     const reading = cubit.getDownloadedVideos();

@@ -2,12 +2,12 @@
 // while the pupil has access to their courses. The check removes what is no longer allowed.
 import { isHttpFailure } from '../data/http_failure';
 import { failureText, log } from '../data/log';
-import { checkDownload, fetchDownloads } from '../data/requests';
+import { checkDownload, fetchDownloads } from '../data/requests/downloads';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
 import { forgetPosition, removeAllDownloads, tableReadingDone } from './downloads';
 
-/** The status of a refusal the service answered, or null for no answer or another failure. */
+/** The status of a refusal the service sent, or null for no response or another failure. */
 function refusedStatus(error: unknown): number | null {
   return isHttpFailure(error) ? error.statusCode : null;
 }
@@ -21,7 +21,7 @@ export async function checkDevice(cubit: AppCubit): Promise<void> {
     return;
   }
   log('only this device');
-  // The tab asks for the list as it starts the check, and a quick answer would find the list
+  // The tab asks for the list as it starts the check, and a quick response would find the list
   // still being read: every listed lesson would then stay unchecked for the whole run, expired
   // courses included. So a reading under way is waited for; a list nobody is reading is taken
   // as it stands.

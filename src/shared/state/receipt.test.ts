@@ -40,7 +40,7 @@ interface Sent {
   answer: (result: HttpAnswer | Error) => void;
 }
 
-/** Every upload handed to the multipart client; each waits until the test answers it. */
+/** Every upload handed to the multipart client; each waits until the test responds to it. */
 function holdUploads(): Sent[] {
   const sent: Sent[] = [];
   DioFormHelper.init('https://service.example/api');

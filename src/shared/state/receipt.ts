@@ -7,7 +7,7 @@ import { pickImage as openGallery, type PickedImage } from '../../platform/image
 import { navigateToAndFinish, showToast } from '../data/constants';
 import { receiptFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
-import { uploadReceipt } from '../data/requests';
+import { uploadReceipt } from '../data/requests/purchase';
 import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 

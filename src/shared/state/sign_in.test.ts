@@ -37,8 +37,8 @@ import { provideDestinations } from './destinations';
 // The operations open the client's own pages, as they do once the root has started.
 provideDestinations(appDestinations);
 
-// Google's chooser and Firebase need a device or the Auth emulator; the facility is replaced by
-// one that answers what each test decides.
+// Google's chooser and Firebase need a device or the Auth emulator; the platform module is replaced
+// by one that returns what each test decides.
 const google = vi.hoisted(() => ({ signIn: vi.fn<() => Promise<GoogleSignIn | null>>() }));
 vi.mock('../../platform/google_sign_in', () => ({ signInWithGoogle: google.signIn }));
 
@@ -275,7 +275,7 @@ describe('registerGoogle', () => {
     expect(timeline).toEqual(['LoadingState', 'RegisterSuccessState', 'replaceAll']);
     expect(replaced.map((screen) => screen.type)).toEqual([AppLayout]);
     expect(store.operations).toEqual(['write id', 'write token', 'write name']);
-    // The display name goes to the service whole; the stored name is the one it answers.
+    // The display name goes to the service whole; the stored name is the one it returns.
     expect(signInSettings().name).toBe(storedName);
   });
 

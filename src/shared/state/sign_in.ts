@@ -4,14 +4,14 @@ import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
 import { readSignIn, SignInAnswerError } from '../../models/sign_in';
-import { signInWithGoogle } from '../../platform/google_sign_in';
+import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
 import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
 import type { HttpAnswer } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
 import { failureMessage, googleSignInFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
-import { registerAccount, registerWithGoogle, signIn } from '../data/requests';
+import { registerAccount, registerWithGoogle, signIn } from '../data/requests/account';
 import type { AppCubit } from './app_cubit';
 import { removeAllDownloads } from './downloads';
 import {
@@ -22,7 +22,7 @@ import {
   RegisterSuccessState,
 } from './app_states';
 
-/** Registration and Google sign-in take only these two statuses as a signed-in answer. */
+/** Registration and Google sign-in take only these two statuses as a signed-in response. */
 function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
   if (answer.statusCode !== 200 && answer.statusCode !== 201) {
     throw new SignInAnswerError(`unexpected status ${answer.statusCode}`);
@@ -98,13 +98,18 @@ function again(state: AppStates): AppStates {
   return new (state.constructor as new () => AppStates)();
 }
 
+/** The account chooser of the browser's stand-in sign-in, fetched when it is first needed. */
+function chooseAccount(context: ScreenContext): ChooseAccount {
+  return async (accounts) => (await destinations().googleAccountChooser())(context)(accounts);
+}
+
 export async function registerGoogle(cubit: AppCubit, context: ScreenContext): Promise<void> {
   const before = cubit.state;
   const loading = new LoadingState();
   cubit.emit(loading);
   let google;
   try {
-    google = await signInWithGoogle(destinations().chooseGoogleAccount(context));
+    google = await signInWithGoogle(chooseAccount(context));
   } catch (error) {
     log(`Google sign-in failed: ${failureText(error)}`);
     fail(cubit, googleSignInFailureMessage(error, context.texts));

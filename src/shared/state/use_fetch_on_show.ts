@@ -7,9 +7,9 @@ export interface Fetched<T> {
 
 /**
  * Runs `fetch` once each time the caller is shown, loading from the first paint, and keeps what
- * it gives. An answer that arrives after the caller has gone is dropped. `fetch` handles its own
+ * it gives. A response that arrives after the caller has gone is dropped. `fetch` handles its own
  * failures and gives what the screen then shows; `empty` stands until then. A new `round` fetches
- * again, keeping what was shown until the new answer arrives, and also after it when `keepShown`
+ * again, keeping what was shown until the new response arrives, and also after it when `keepShown`
  * says so of it (a failure, say, that should not replace what the pupil already sees).
  */
 export function useFetchOnShow<T>(

@@ -1,0 +1,17 @@
+// The two ways of buying a course: a card checkout at the payment service, registered with
+// the service, or a post-office receipt.
+import { endpoints } from '../endpoints';
+import type { UploadProgress } from '../http_client';
+import type { HttpAnswer } from '../http_failure';
+import { send } from '../transport';
+
+/** Registers a card checkout with the service as this pupil's purchase of the course. */
+export const registerPurchase = (paymentId: string | number, courseId: number | null) =>
+  send(endpoints.buyCourse, { body: { payment_id: paymentId, course_id: courseId } });
+
+export const uploadReceipt = (form: FormData, onProgress?: UploadProgress) =>
+  send(endpoints.buyCourseInvoice, { body: form, onProgress });
+
+/** `body` is JSON text, sent unchanged to the payment service. */
+export const createCheckout = (body: string, paymentKey: string): Promise<HttpAnswer> =>
+  send(endpoints.checkout, { body, paymentKey });
