@@ -50,7 +50,7 @@ let faultServer: Server | null = null;
  * first bytes, then drops the connection; "/large" sends 10 MB of JSON. One per worker, started
  * with the first use.
  */
-async function faultServerUrl(path: '/cut' | '/large'): Promise<string> {
+export async function faultServerUrl(path: '/cut' | '/large'): Promise<string> {
   if (faultServer === null) {
     const server = await startFaultServer((request, response) => {
       request.resume();

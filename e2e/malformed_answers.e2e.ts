@@ -11,6 +11,7 @@ import {
   AnswerSwitch,
   expect,
   expectLogged,
+  faultServerUrl,
   expectShown,
   PageWatch,
   putSettings,
@@ -25,7 +26,7 @@ import {
   type Stored,
   type WrongType,
 } from './bad_answers';
-import { test, type AppLang } from './fixtures';
+import { test, testWithoutPageErrors, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { logIn, registerPupil, storeSession } from './pupil_session';
@@ -1134,3 +1135,283 @@ for (const name of order) {
     await drivers[name]({ page, texts, appLang, watch });
   });
 }
+
+// ---------------------------------------------------------------------------------------------
+// The sign-in flows, answer by answer: the message the pupil reads, the detail only the log
+// carries, nothing stored and the button given back. The cases of the holder's unit table that a
+// browser can show are here too.
+
+type Reply = (route: Route) => Promise<void>;
+
+const replyJson =
+  (status: number, body: unknown): Reply =>
+  (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+
+const replyText =
+  (status: number, contentType: string, body: string): Reply =>
+  (route) =>
+    route.fulfill({ status, contentType, body });
+
+/** What a failed sign-in shows under its button, and the detail that only the log carries. */
+interface SignInFailure {
+  shown: (texts: AppLocalizations) => string;
+  logged: RegExp;
+}
+
+const unreadable = (logged = /cannot be read/): SignInFailure => ({
+  shown: (texts) => texts.unreadableAnswerMessage,
+  logged,
+});
+const refused = (status: number): SignInFailure => ({
+  shown: (texts) => texts.requestRefusedMessage,
+  logged: new RegExp(`status code ${status}`),
+});
+const noConnection: SignInFailure = {
+  shown: (texts) => texts.noConnectionMessage,
+  logged: /^Connection failed \(POST http:/,
+};
+
+/**
+ * What each screen must show for a response: a failure, or (for login, which takes any success
+ * status) a sign-in with the response's values.
+ */
+interface SignInCase {
+  name: string;
+  reply: Reply;
+  login: SignInFailure | 'signs in';
+  register: SignInFailure;
+}
+
+const signInCases: SignInCase[] = [
+  {
+    name: 'no "token"',
+    reply: replyJson(200, { id: 7, name: 'Yacine' }),
+    login: unreadable(/"token"/),
+    register: unreadable(/"token"/),
+  },
+  {
+    name: 'no "name"',
+    reply: replyJson(200, { token: signInAnswer.token, id: 7 }),
+    login: unreadable(/"name"/),
+    register: unreadable(/"name"/),
+  },
+  {
+    name: '"id" as a string',
+    reply: replyJson(200, { ...signInAnswer, id: '7' }),
+    login: unreadable(/"id"/),
+    register: unreadable(/"id"/),
+  },
+  {
+    name: '"id" with a fraction',
+    reply: replyJson(200, { ...signInAnswer, id: 7.5 }),
+    login: unreadable(/"id"/),
+    register: unreadable(/"id"/),
+  },
+  {
+    name: 'a JSON list',
+    reply: replyJson(200, [signInAnswer]),
+    login: unreadable(),
+    register: unreadable(),
+  },
+  {
+    name: 'a string that is not JSON',
+    reply: replyText(200, 'text/plain', 'Welcome back!'),
+    login: unreadable(),
+    register: unreadable(),
+  },
+  {
+    name: 'status 204 with no body',
+    reply: (route) => route.fulfill({ status: 204 }),
+    login: unreadable(),
+    register: unreadable(),
+  },
+  {
+    name: 'status 202 with a valid body',
+    reply: replyJson(202, signInAnswer),
+    login: 'signs in',
+    register: unreadable(/202/),
+  },
+  {
+    name: 'a JSON text cut in the middle',
+    reply: replyText(200, 'application/json', JSON.stringify(signInAnswer).slice(0, 20)),
+    login: unreadable(),
+    register: unreadable(),
+  },
+  {
+    name: 'a connection dropped in the middle of the body',
+    reply: async (route) => route.continue({ url: await faultServerUrl('/cut') }),
+    login: noConnection,
+    register: noConnection,
+  },
+  {
+    name: 'status 500 with an HTML page',
+    reply: replyText(500, 'text/html', '<!doctype html><title>Error</title><h1>Server Error</h1>'),
+    login: refused(500),
+    register: refused(500),
+  },
+  {
+    name: 'status 429, too many failed sign-ins',
+    reply: replyJson(429, { message: 'Too many failed sign-ins. Try again in 15 minutes.' }),
+    login: refused(429),
+    register: refused(429),
+  },
+  {
+    name: 'status 301 without a location',
+    reply: (route) => route.fulfill({ status: 301, body: '' }),
+    login: refused(301),
+    register: refused(301),
+  },
+];
+
+const openSignIn = (page: Page, home: 'login' | 'register') =>
+  openHarness(page, { query: { home } });
+
+function storedSignIn(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    ['token', 'id', 'name'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+  );
+}
+
+/** Every line the client wrote to its log. */
+function logOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/**
+ * The plain failure message on the screen and the details in the log only, the main button back,
+ * no busy button, nothing stored.
+ */
+async function expectFailureShown(
+  page: Page,
+  texts: AppLocalizations,
+  button: string,
+  failure: SignInFailure,
+  log: string[],
+) {
+  await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toHaveText(failure.shown(texts));
+  expect(log.some((line) => failure.logged.test(line))).toBe(true);
+  await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.loadingLabel })).toHaveCount(0);
+  await expect(appOf(page).tabs).toHaveCount(0);
+  expect(await storedSignIn(page)).toEqual([null, null, null]);
+}
+
+let registrations = 0;
+
+testWithoutPageErrors.describe('sign-in responses the login screen cannot use', () => {
+  for (const { name, reply, login } of signInCases) {
+    testWithoutPageErrors(
+      `${name}: ${login === 'signs in' ? 'signs in' : 'the failure shows'}`,
+      async ({ page, appLang }) => {
+        const texts = appLocalizationsDelegate.load(appLang);
+        await page.route('**/api/login', reply);
+        const log = logOf(page);
+        await openSignIn(page, 'login');
+        await page.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
+        await page.getByLabel(texts.passwordLabel, { exact: true }).fill('yacine-2025');
+        await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
+        if (login === 'signs in') {
+          await expect(appOf(page).tabs).toBeVisible();
+          await expect
+            .poll(() => storedSignIn(page))
+            .toEqual([
+              settingValue(signInAnswer.token),
+              settingValue(signInAnswer.id),
+              settingValue(signInAnswer.name),
+            ]);
+        } else {
+          await expectFailureShown(page, texts, texts.loginHeading, login, log);
+        }
+      },
+    );
+  }
+});
+
+testWithoutPageErrors.describe(
+  'registration responses the personal information screen cannot use',
+  () => {
+    for (const { name, reply, register } of signInCases) {
+      testWithoutPageErrors(`${name}: the failure shows`, async ({ page, appLang }) => {
+        const texts = appLocalizationsDelegate.load(appLang);
+        await page.route('**/api/register', reply);
+        const log = logOf(page);
+        // The e-mail check is the real one, so the address must be new to the service.
+        registrations += 1;
+        await openSignIn(page, 'register');
+        await page
+          .getByLabel(texts.emailLabel, { exact: true })
+          .fill(
+            `answers-${appLang}-${process.pid}-${registrations}-${Date.now()}@brivolanta.example`,
+          );
+        await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+        await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+        await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+        const confirm = page.getByRole('button', { name: texts.confirmButton, exact: true });
+        await confirm.tap();
+        await expectFailureShown(page, texts, texts.confirmButton, register, log);
+      });
+    }
+  },
+);
+
+testWithoutPageErrors.describe('e-mail check responses on the register screen', () => {
+  const toasts: [string, Reply | 'the seeded address', string | null][] = [
+    ['an address in use (the service’s 400)', 'the seeded address', 'Email déja utilisé'],
+    ['status 500', replyJson(500, { message: 'Server Error' }), connectionErrorToast],
+    ['status 418', replyText(418, 'text/plain', 'teapot'), connectionErrorToast],
+    ['no response', (route) => route.abort('connectionreset'), connectionErrorToast],
+    // Only 200 lets the pupil on; another success status does nothing at all.
+    ['status 204', (route) => route.fulfill({ status: 204 }), null],
+    ['status 201', replyJson(201, { message: 'The email can be used.' }), null],
+  ];
+
+  for (const [name, reply, toast] of toasts) {
+    testWithoutPageErrors(`${name}: ${toast ?? 'nothing happens'}`, async ({ page, appLang }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      const address =
+        reply === 'the seeded address' ? 'yacine@brivolanta.example' : 'new-pupil@brivolanta.dz';
+      if (reply !== 'the seeded address') await page.route('**/api/verify-email', reply);
+      await openSignIn(page, 'register');
+      const email = page.getByLabel(texts.emailLabel, { exact: true });
+      await email.fill(address);
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      const isCheck = isRequest('POST', '/api/verify-email');
+      const checked = page.waitForEvent('requestfinished', isCheck);
+      const failed = page.waitForEvent('requestfailed', isCheck);
+      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await Promise.race([checked, failed]);
+      const status = page.getByRole('status');
+      if (toast === null) {
+        await appOf(page).settled();
+        await expect(status).toHaveText('');
+      } else {
+        await expect(status).toHaveText(toast);
+      }
+      await expect(page.getByRole('heading', { name: texts.registerHeading })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: texts.personalInformationHeading }),
+      ).toHaveCount(0);
+      await expect(email).toHaveValue(address);
+    });
+  }
+
+  testWithoutPageErrors(
+    'status 200 with a body that is not JSON: only the status counts',
+    async ({ page, appLang }) => {
+      const texts = appLocalizationsDelegate.load(appLang);
+      await page.route('**/api/verify-email', replyText(200, 'text/html', '<p>ok</p>'));
+      await openSignIn(page, 'register');
+      await page.getByLabel(texts.emailLabel, { exact: true }).fill('new-pupil@brivolanta.dz');
+      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
+      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await expect(
+        page.getByRole('heading', { name: texts.personalInformationHeading }),
+      ).toBeVisible();
+    },
+  );
+});
