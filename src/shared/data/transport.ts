@@ -36,20 +36,20 @@ export function json(): HttpClient {
   return jsonClient;
 }
 
-export function form(): HttpClient {
+function form(): HttpClient {
   if (formClient === null) throw new Error('DioFormHelper.init() has not run');
   return formClient;
 }
 
 /** The full address of the payment service's checkout creation. */
-export function paymentAddress(path: string): string {
+function paymentAddress(path: string): string {
   return payment.host.replace(/\/$/, '') + path;
 }
 
 type Params<Args extends unknown[]> = Args extends [] ? { params?: [] } : { params: Args };
 
 interface Extras {
-  /** A map goes as a JSON object; text goes unchanged; a form goes as a multipart body. */
+  /** A map goes as a JSON object; a string goes unchanged; a form goes as a multipart body. */
   readonly body?: JsonBody | string | FormData;
   /** `'low'` for a request nobody waits for, which any other may overtake. */
   readonly priority?: RequestPriority;
