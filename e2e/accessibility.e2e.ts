@@ -250,7 +250,7 @@ const signedOut: Case[] = [
   },
   {
     name: 'home, catalogue not loaded',
-    // A failed carousel keeps the loading look scanned above; a failed catalogue ends it bare.
+    // A failed carousel keeps the loading state scanned above; a failed catalogue ends it bare.
     reach: async ({ page }) => {
       const failing = '**/api/courses';
       await page.route(failing, (route) => route.fulfill({ status: 500, body: 'down' }));
@@ -589,7 +589,7 @@ test('a pupil’s courses, lessons and downloads', async ({ page, appLang }) => 
   await walk(page, appLang, learning);
 });
 
-/** The answer of a lesson whose video cannot be played. */
+/** The response of a lesson whose video cannot be played. */
 function unplayableLesson(route: Route): Promise<void> {
   return route.fulfill({
     json: {
@@ -608,7 +608,7 @@ const samplePhoto = readFileSync(new URL('../src/assets/images/whatsapp.png', im
 
 /**
  * The payment service of the build is fixed when it is built; the stand-in's listens on a port
- * of its own. Its requests are sent there, and its answers name the build's address again, so
+ * of its own. Its requests are sent there, and its responses name the build's address again, so
  * the client sees only the service it was built for.
  */
 async function routePaymentService(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { logIn, registerPupil, storeSession } from './pupil_session';
 import { appOf } from './app_page';
 
-// The account roads that reach the device's download table and Google sign-in: the whole client
+// The account flows that reach the device's download table and Google sign-in: the whole client
 // runs on the test page with its real start-up, against the stand-in and its Auth emulator.
 
 const standIn = useStandIn({ withAuthEmulator: true });

@@ -35,20 +35,25 @@ export class AppPage {
   }
 
   /**
-   * Waits until the page has done what the last step set off: it has painted a frame and run a
-   * task after it, has no request open (unless `network` is false, for tests that hold requests
-   * on purpose), and has run the handlers of the last responses. A test that checks that
-   * something did not happen checks it after this, not after a fixed time.
+   * Waits until the page has done what the last step set off: it has painted a frame, run a task
+   * after it and come to an idle moment, has no request open (unless `network` is false, for
+   * tests that hold requests on purpose), and has run the handlers of the last responses. A test
+   * that checks that something did not happen checks it after this, not after a fixed time.
    */
   async settled({ network = true }: { network?: boolean } = {}): Promise<void> {
-    const frameAndTask = () =>
+    const idle = () =>
       this.page.evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 1_000 }), 0),
+            ),
+          ),
       );
-    await frameAndTask();
+    await idle();
     if (!network) return;
     await expect.poll(() => this.unanswered.size, { message: 'requests still open' }).toBe(0);
-    await frameAndTask();
+    await idle();
   }
 
   /** Every page on the navigation stack, the bottom one first. */

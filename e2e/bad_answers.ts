@@ -4,10 +4,11 @@ import { test, type Page, type Route } from '@playwright/test';
 import { corsHeaders, startFaultServer } from './fault_server';
 import { expect as expectWithin } from './fixtures';
 
-// Answers the service or the payment service should never give, and what a screen has to do with
-// them: keep the client on screen, take its failure road, and store nothing the answer did not
-// justify. Every request of the client meets the same table, plus wrong types under the keys its
-// caller reads.
+// The malformed-response table and its runner, for malformed_answers.e2e.ts: responses the
+// service or the payment service should never give, and what a screen has to do with them: keep
+// the client on screen, take its failure flow, and store nothing the response did not justify.
+// Every request of the client meets the same table, plus wrong types under the keys its caller
+// reads.
 
 /**
  * What the screens show comes within a moment; a case that waits longer has failed, and a
@@ -15,11 +16,11 @@ import { expect as expectWithin } from './fixtures';
  */
 export const expect = expectWithin.configure({ timeout: 5_000 });
 
-/** What the client must make of an answer. */
+/** What the client must make of a response. */
 export type Outcome =
-  /** The caller's failure road: its message, its failure look, or nothing at all. */
+  /** The caller's failure flow: its message, its failure state, or nothing at all. */
   | 'fails'
-  /** The caller's road for a usable answer. */
+  /** The caller's flow for a usable response. */
   | 'works'
   /** A success status the caller takes as neither (the e-mail check's 2xx other than 200). */
   | 'ignored';
@@ -29,7 +30,7 @@ export interface BadAnswer {
   /** Whether the transport hands the body over as a success (a status 200–299). */
   readonly success: boolean;
   readonly reply: (route: Route) => Promise<void>;
-  /** The JSON value sent, for the answers made from a usable one. */
+  /** The JSON value sent, for the responses made from a usable one. */
   readonly body?: unknown;
 }
 
@@ -46,7 +47,7 @@ const tenMegabytes = Buffer.from(
 let faultServer: Server | null = null;
 
 /**
- * A server for what interception cannot hand over: "/cut" promises a 4 KB answer, sends its
+ * A server for what interception cannot hand over: "/cut" promises a 4 KB response, sends its
  * first bytes, then drops the connection; "/large" sends 10 MB of JSON. One per worker, started
  * with the first use.
  */
@@ -89,7 +90,7 @@ const text =
 const json = (value: unknown) => text(200, 'application/json', JSON.stringify(value));
 
 /**
- * The table every request meets. `valid` is a usable answer of the request, when its caller reads
+ * The table every request meets. `valid` is a usable response of the request, when its caller reads
  * the body: the list case wraps it, the cut case halves it.
  */
 export function sharedAnswers(valid: unknown): BadAnswer[] {
@@ -140,7 +141,7 @@ export function sharedAnswers(valid: unknown): BadAnswer[] {
   ];
 }
 
-/** How many answers the shared table holds. */
+/** How many responses the shared table holds. */
 export const sharedAnswerCount = sharedAnswers(null).length;
 
 function kindOf(value: unknown): string {
@@ -160,12 +161,12 @@ function otherKind(value: unknown): unknown {
   throw new Error(`no wrong kind for ${JSON.stringify(value)}`);
 }
 
-/** A path into an answer ("course.lessons.0.id"), or a path with the wrong value to put there. */
+/** A path into a response ("course.lessons.0.id"), or a path with the wrong value to put there. */
 export type WrongType = string | readonly [path: string, value: unknown];
 
 /**
- * For each path, the valid answer with a value of another kind there: the one given, or one
- * picked from the kind of the valid value. The path must hold a value in `valid`: a usable answer
+ * For each path, the valid response with a value of another kind there: the one given, or one
+ * picked from the kind of the valid value. The path must hold a value in `valid`: a usable response
  * is the fixture these are made from.
  */
 export function wrongTypes(valid: unknown, paths: readonly WrongType[]): BadAnswer[] {
@@ -330,7 +331,7 @@ export class PageWatch {
   }
 }
 
-/** One request's answers, given through interception, one case at a time. */
+/** One request's responses, given through interception, one case at a time. */
 export class AnswerSwitch {
   private current: BadAnswer | null = null;
   /** Requests answered with the current case so far. */
@@ -357,7 +358,7 @@ export class AnswerSwitch {
 export interface CorpusRun {
   /** Where the cases are put in place; cleared before `recover`, so the service answers again. */
   answers: AnswerSwitch;
-  /** Drives the screen with the case's answer in place and checks the screen's own outcome. */
+  /** Drives the screen with the case's response in place and checks the screen's own outcome. */
   drive(answer: Case): Promise<void>;
   /** What the device should keep after the case; unchanged when not given. */
   expectStored?(before: Stored, answer: Case): Stored;

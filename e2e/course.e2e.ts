@@ -32,7 +32,7 @@ async function openCourse(page: Page, id: number): Promise<void> {
   await page.goto(`${harness().urlOf('course.html')}?${query}`);
 }
 
-/** The stand-in's course answer, changed by `change` on its way to the page. */
+/** The stand-in's course response, changed by `change` on its way to the page. */
 async function changeCourseAnswer(
   page: Page,
   id: number,
@@ -44,7 +44,7 @@ async function changeCourseAnswer(
   });
 }
 
-/** The page runs on another origin than the service, so a made-up answer allows it. */
+/** The page runs on another origin than the service, so a made-up response allows it. */
 function fulfill(route: Route, status: number, body: string): Promise<void> {
   return route.fulfill({
     status,

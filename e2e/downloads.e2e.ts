@@ -166,7 +166,7 @@ for (const [exposed, name] of [
   [false, 'a compressed body whose encoding is hidden never reports past its total'],
 ] as const) {
   test(`${name}, and is stored uncompressed`, async ({ page, appLang }) => {
-    // Intercepted answers are not decoded by the browser, so this one comes from a real server.
+    // Intercepted responses are not decoded by the browser, so this one comes from a real server.
     // Where the encoding is hidden the body shrinks a lot, so that more arrives than announced.
     const size = 3 * 1024 * 1024;
     const body = exposed ? randomBytes(size) : Buffer.alloc(size, 'lesson ');

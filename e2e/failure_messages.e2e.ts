@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
+import { expect, logOf, saveLook, testWithoutPageErrors as test } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { png } from './png';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
@@ -18,13 +18,6 @@ const harness = useHarnessServer();
 
 /** Anything that tells how the request was made rather than what went wrong. */
 const internals = /https?:|\/api\/|\bGET\b|\bPOST\b|Failed to fetch|network error|status code/;
-
-/** Every line the client wrote to its log. */
-function logOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /** All the text the page shows, its overlay included. */
 async function expectNoInternalsShown(page: Page): Promise<void> {

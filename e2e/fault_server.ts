@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { useServer } from './stand_in';
 
-/** Lets a page on another origin read the fault server's answers. */
+/** Lets a page on another origin read the fault server's responses. */
 export const corsHeaders = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
@@ -9,7 +9,7 @@ export const corsHeaders = {
 } as const;
 
 /**
- * A loopback server for answers that request interception cannot hand over (a body cut in the
+ * A loopback server for responses that request interception cannot hand over (a body cut in the
  * middle, a very large body): it passes every CORS preflight and gives the rest to `answer`.
  */
 export async function startFaultServer(

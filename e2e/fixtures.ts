@@ -9,7 +9,7 @@ interface Options {
 }
 
 /**
- * The key and form in which the settings store keeps a setting in the browser: texts as texts,
+ * The key and form in which the settings store keeps a setting in the browser: strings as strings,
  * whole numbers as integers.
  */
 export function storedSetting(key: string, value: string | number): [string, string] {
@@ -40,9 +40,13 @@ export const test = base.extend<Options & { app: AppPage }>({
     if (appLang !== 'ar') await storeSettingsBeforeStart(page, { lang: appLang });
     await use(page);
   },
-  app: async ({ page }, use) => {
-    await use(appOf(page));
-  },
+  // Made with the page, so that it sees every request from the first one.
+  app: [
+    async ({ page }, use) => {
+      await use(appOf(page));
+    },
+    { auto: true },
+  ],
 });
 
 /** The same, failing the test on any uncaught error of the page. */
@@ -82,6 +86,13 @@ export async function playMutedUntilRunning(video: Locator): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
     .toBe(true);
+}
+
+/** Every line the client writes to its log from now on. */
+export function logOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
 }
 
 /** Waits for a sliding page and other moves to end (endless ones, a shimmer, are left running). */

@@ -419,7 +419,7 @@ test('a picture that fails shows the quiet placeholder; cards keep their size wh
   await expect(failedPage.locator('.network-image__placeholder')).toHaveCount(1);
 });
 
-// Unusable answers: each ends on its road without a page error.
+// Unusable responses: each ends on its flow without a page error.
 type Road = 'stays loading' | 'no sections' | 'quiet pages';
 const carouselRows: [string, (route: Route) => Promise<void>, Road][] = [
   [

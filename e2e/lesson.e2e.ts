@@ -42,7 +42,7 @@ const videoFile = readFileSync(
 );
 
 /**
- * Videos for the download roads. The player's requests get the whole file at once; a download
+ * Videos for the download flows. The player's requests get the whole file at once; a download
  * (a fetch) of "/held/…" gets half the file, then the rest when the test releases it, and one of
  * "/stalled/…" gets 1.5 of an announced 4 MiB and nothing more.
  */
@@ -116,7 +116,7 @@ async function openLesson(page: Page, session: Session, courseId: number, lesson
 }
 
 /**
- * The pupil's own road: the "my courses" tab, the course's card, then the lesson's row on the
+ * The pupil's own flow: the "my courses" tab, the course's card, then the lesson's row on the
  * course screen, which looks the lesson up in the download table before opening it.
  */
 async function openFromMyCourses(page: Page, session: Session, course: string, lesson: string) {
@@ -136,7 +136,7 @@ const busy = (page: Page, lang: AppLang) =>
 
 const isLessonRequest = (url: URL) => /\/api\/courses\/\d+\/lessons\/\d+$/.test(url.pathname);
 
-/** Answers the lesson request with the real answer, its video address replaced by `video`. */
+/** Answers the lesson request with the real response, its video address replaced by `video`. */
 async function withVideo(page: Page, video: string): Promise<void> {
   await page.route(isLessonRequest, async (route: Route) => {
     const response = await route.fetch();
@@ -347,7 +347,7 @@ testWithoutPageErrors(
   },
 );
 
-/** What the lesson request is answered with, instead of the stand-in's answer. */
+/** What the lesson request is answered with, instead of the stand-in's response. */
 type Answer =
   | { status: number; body?: string }
   | { abort: true }

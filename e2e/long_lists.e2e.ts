@@ -301,7 +301,7 @@ test('a long catalogue: the first categories at once, the others built in order 
   expect(atFirst).toBeGreaterThan(0);
   expect(atFirst).toBeLessThan(8);
 
-  // Scrolled to the end again and again, the tab ends with every category, in the answer's order.
+  // Scrolled to the end again and again, the tab ends with every category, in the response's order.
   const body = page.locator('.app-layout-body');
   await expect
     .poll(

@@ -26,17 +26,17 @@ import {
   type Stored,
   type WrongType,
 } from './bad_answers';
-import { test, testWithoutPageErrors, type AppLang } from './fixtures';
+import { logOf, test, testWithoutPageErrors, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { logIn, registerPupil, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
 
-// Every request of the client meets one table of answers no service should give, and wrong types
+// Every request of the client meets one table of responses no service should give, and wrong types
 // under each key its caller reads, while the screen or operation that sends it is driven as a
-// pupil drives it: the client stays on screen, takes its failure road (or, where only the status
-// counts, its road for a success) and keeps nothing the answer did not justify.
+// pupil drives it: the client stays on screen, takes its failure flow (or, where only the status
+// counts, its flow for a success) and keeps nothing the response did not justify.
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -44,7 +44,7 @@ const standIn = useStandIn();
 const harness = useHarnessServer();
 
 /**
- * Per request: the keys its caller reads, as paths into a usable answer ([path, value] where the
+ * Per request: the keys its caller reads, as paths into a usable response ([path, value] where the
  * wrong value must be a particular one), or null when only the status counts; and the cases the
  * caller takes as usable after all.
  */
@@ -204,7 +204,7 @@ function casesOf(name: EndpointName, valid?: unknown): Case[] {
 const caseCount = (name: EndpointName) => sharedAnswerCount + (plans[name].reads?.length ?? 0);
 
 // ---------------------------------------------------------------------------------------------
-// Pages, sessions and usable answers.
+// Pages, sessions and usable responses.
 
 interface Ctx {
   page: Page;
@@ -289,7 +289,7 @@ const settle = (page: Page) => appOf(page).settled();
 
 const signInAnswer = { token: '41|q8XbZkPq2mA', id: 7, name: 'Yacine Benali' };
 
-/** The plain message of a failed request, by what the transport made of the answer. */
+/** The plain message of a failed request, by what the transport made of the response. */
 const failureMessage = (answer: Case, texts: AppLocalizations) => {
   if (answer.success) return texts.unreadableAnswerMessage;
   return answer.name.startsWith('status ')
@@ -302,7 +302,7 @@ const shownAs = (kind: 'toast' | 'snack-bar', text: string) =>
   new RegExp(`^${kind}: ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /**
- * After a sign-in road has failed: its message, the main button back (not busy), no main layout.
+ * After a sign-in flow has failed: its message, the main button back (not busy), no main layout.
  * That nothing was stored is checked after every case.
  */
 async function expectSignInFailed(
@@ -581,7 +581,7 @@ const drivers: Record<EndpointName, Driver> = {
           await expect(sections(page)).not.toHaveCount(0);
         } else {
           await expectLogged(watch, since, /^Carousel not loaded/);
-          // The loading look stays, and the catalogue is not asked for.
+          // The loading state stays, and the catalogue is not asked for.
           await expect(page.locator('.home.shimmer')).toBeVisible();
           await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();
           expect(catalogue.get(), 'catalogue requests').toBe(0);
@@ -596,7 +596,7 @@ const drivers: Record<EndpointName, Driver> = {
     await routeTo(page, answers, 'GET', '/api/courses');
     await openApp(page);
     await expect(sections(page)).not.toHaveCount(0);
-    // Contacts of their own, to tell whether an answer's were stored.
+    // Contacts of their own, to tell whether a response's were stored.
     const valid = {
       ...(await answerOf('/courses')),
       contact_email: 'answers@brivolanta.example',
@@ -614,7 +614,7 @@ const drivers: Record<EndpointName, Driver> = {
         else await expect(sections(page)).toHaveCount(0);
       },
       expectStored(before, answer) {
-        // The contacts are kept from an answer that holds a category list, whatever its
+        // The contacts are kept from a response that holds a category list, whatever its
         // categories hold; one of another kind keeps the stored one.
         const body = answer.body as Record<string, unknown> | undefined;
         if (!Array.isArray(body?.categories)) return before;
@@ -770,7 +770,7 @@ const drivers: Record<EndpointName, Driver> = {
   async checkout({ page, texts, watch }) {
     const answers = new AnswerSwitch();
     await routeTo(page, answers, 'POST', '/api/v2/checkouts');
-    // The registration answers for itself, so that nothing is bought at the service.
+    // The registration is answered here, so that nothing is bought at the service.
     const registrations = countRequests(page, isRequest('POST', '/api/buy-course'));
     await page.route(
       (url) => url.pathname === '/api/buy-course',
@@ -789,12 +789,12 @@ const drivers: Record<EndpointName, Driver> = {
         answers.set(answer);
         await page.getByRole('button', { name: texts.buyNowButton }).tap();
         await answers.answered();
-        // The road has ended once it has logged why it stopped.
+        // The flow has ended once it has logged why it stopped.
         await expectLogged(watch, since, /Checkout not created|"checkout_url"/);
         expect(shownSince(watch, since)).toEqual([]);
         await expect(appOf(page).pages).toHaveCount(3);
         await expect(appOf(page).dialog()).toHaveCount(0);
-        // Only an answer with a usable id is registered as a purchase.
+        // Only a response with a usable id is registered as a purchase.
         expect(registrations.get(), 'registrations').toBe(
           answer.name.startsWith('"checkout_url"') ? 1 : 0,
         );
@@ -816,7 +816,7 @@ const drivers: Record<EndpointName, Driver> = {
       await expect(row).toBeVisible();
     };
     await open();
-    // A download already recorded, which no lesson answer may touch.
+    // A download already recorded, which no lesson response may touch.
     await page.evaluate((lessons) => window.appHarness.insertLessons(lessons), [derivatives]);
     const valid = await answerOf('/courses/1/lessons/1?course_id=1', session.token);
     await runCases(watch, 'lesson', casesOf('lesson', valid), {
@@ -851,7 +851,7 @@ const drivers: Record<EndpointName, Driver> = {
         checks.reset();
         await open();
         await answers.answered();
-        // A success lets the check go on to each lesson; no answer here removes a download.
+        // A success lets the check go on to each lesson; no response here removes a download.
         if (answer.outcome === 'works') {
           await expectLogged(watch, since, /^course still active/, 2);
         } else {
@@ -876,7 +876,7 @@ const drivers: Record<EndpointName, Driver> = {
         const since = watch.mark();
         answers.set(answer);
         await open();
-        // One check per recorded lesson, and none of these answers removes it.
+        // One check per recorded lesson, and none of these responses removes it.
         await answers.answered(2);
         await expectLogged(
           watch,
@@ -965,7 +965,7 @@ const drivers: Record<EndpointName, Driver> = {
 /**
  * Answers the two calls of a Google sign-in that the Auth emulator would answer, for Yacine's
  * stand-in account, at an address where nothing listens; returns that address. The real
- * emulator takes some 15 s to start, and what is tested here is the service's answer after it.
+ * emulator takes some 15 s to start, and what is tested here is the service's response after it.
  */
 async function answerAsAuthEmulator(page: Page): Promise<string> {
   const origin = 'http://127.0.0.1:9';
@@ -1137,7 +1137,7 @@ for (const name of order) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The sign-in flows, answer by answer: the message the pupil reads, the detail only the log
+// The sign-in flows, response by response: the message the pupil reads, the detail only the log
 // carries, nothing stored and the button given back. The cases of the holder's unit table that a
 // browser can show are here too.
 
@@ -1271,13 +1271,6 @@ function storedSignIn(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() =>
     ['token', 'id', 'name'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
   );
-}
-
-/** Every line the client wrote to its log. */
-function logOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
 }
 
 /**

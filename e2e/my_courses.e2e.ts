@@ -26,7 +26,7 @@ async function signInAsYacine(page: Page): Promise<Session> {
   return session;
 }
 
-/** What the stand-in answers the pupil, to compare the screen with. */
+/** What the stand-in returns to the pupil, to compare the screen with. */
 async function myCoursesOf(session: Session): Promise<CourseJson[]> {
   const response = await fetch(`${standIn().apiUrl}/api/my-courses`, {
     headers: { authorization: `Bearer ${session.token}` },

@@ -95,7 +95,7 @@ test('opened once, the app starts with no network: the shell, the downloads and 
   await storeSession(page, await logIn(standIn.apiUrl, 'yacine@brivolanta.example', 'yacine-2025'));
   await page.goto(`${standIn.apiUrl}/`);
   await workerReady(page);
-  // A start under the worker, so that the service's answers and the download pass through it.
+  // A start under the worker, so that the service's responses and the download pass through it.
   await page.reload();
   expect(await isControlled(page)).toBe(true);
   await appOf(page).tab(1).tap();

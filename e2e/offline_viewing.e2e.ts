@@ -222,7 +222,7 @@ for (const { name, otherDeviceFirst, left, look } of [
   });
 }
 
-// Odd answers of the service to the check remove nothing: only 401 and 410 do. The answer
+// Odd responses of the service to the check remove nothing: only 401 and 410 do. The response
 // bodies are never read, so a body that is not JSON under a success status counts as a success.
 // Where the device check fails, the lessons would answer 410: none of them may be asked.
 const expired: Answer = { status: 410, body: '{"message":"expired"}' };
@@ -281,7 +281,7 @@ test('odd answers to the check leave every download in place', async ({
       await appOf(page).tab(2).tap();
     }
     await answered;
-    // What an answer would remove goes within a moment of it.
+    // What a response would remove goes within a moment of it.
     await appOf(page).settled();
     expect(await lessonIds(page), name).toEqual([1, 10]);
     await expect(rows(page), name).toHaveCount(2);

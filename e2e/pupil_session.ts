@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { storeSettingsBeforeStart } from './fixtures';
 
-/** What the service answers a sign-in or a registration with. */
+/** What the service returns for a sign-in or a registration. */
 export interface Session {
   token: string;
   name: string;

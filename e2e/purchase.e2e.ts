@@ -14,7 +14,7 @@ import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
 
-// The card road: the purchase screen over the course screen, the payment page inside the app,
+// The card flow: the purchase screen over the course screen, the payment page inside the app,
 // and what the service grants once the pupil has paid, with the whole client against the
 // stand-in and its payment service.
 
@@ -262,7 +262,7 @@ test('every "Buy now" tap makes its own checkout and registration', async ({ pag
   const texts = appLocalizationsDelegate.load(appLang);
   const ui = screen(page, texts);
   await newPupil(page);
-  // The first registration is held back, so the second tap lands while the first road runs.
+  // The first registration is held back, so the second tap lands while the first flow runs.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   let registrations = 0;
@@ -289,7 +289,7 @@ test('every "Buy now" tap makes its own checkout and registration', async ({ pag
   release();
   await expect.poll(() => ids.length).toBe(2);
   expect(new Set(ids).size).toBe(2);
-  // Each road opens its own page.
+  // Each flow opens its own page.
   await expect(ui.pages).toHaveCount(5);
 });
 
@@ -303,7 +303,7 @@ test('the payment key shows up nowhere: not in the log, the page, the settings o
   const { ui } = await toCheckout(page, texts);
   await ui.buyNow.tap();
   await expect(ui.paymentPage.getByRole('button', { name: 'Pay' })).toBeVisible();
-  // A failing road too: its log line must not carry the key either. Unpaid, the purchase screen
+  // A failing flow too: its log line must not carry the key either. Unpaid, the purchase screen
   // stays once the service has been asked again.
   await page.route(
     (url) => isCheckoutCreation(url),
@@ -363,7 +363,7 @@ test('the payment key shows up nowhere: not in the log, the page, the settings o
   for (const text of [...stored, ...output]) expect(text).not.toContain(key);
 });
 
-/** The page runs on another origin than both services, so a made-up answer allows it. */
+/** The page runs on another origin than both services, so a made-up response allows it. */
 function fulfill(route: Route, status: number, body: string, headers: Record<string, string> = {}) {
   return route.fulfill({
     status,
@@ -379,7 +379,7 @@ function fulfill(route: Route, status: number, body: string, headers: Record<str
 type Answer = (route: Route) => Promise<void>;
 
 const badCheckouts: [string, Answer, boolean][] = [
-  // [case, answer of the checkout creation, whether "/buy-course" is still sent]
+  // [case, response of the checkout creation, whether "/buy-course" is still sent]
   ['not JSON', (route) => fulfill(route, 200, '<html>checkout</html>'), false],
   ['a list', (route) => fulfill(route, 200, '[{"id":"ck_1"}]'), false],
   ['JSON null', (route) => fulfill(route, 200, 'null'), false],
@@ -441,7 +441,7 @@ test('odd answers to the checkout and its registration open nothing and show not
   const check = async (name: string) => {
     const lines = output.length;
     await ui.buyNow.tap();
-    // The road has ended once it has logged why it stopped.
+    // The flow has ended once it has logged why it stopped.
     await expect.poll(() => output.length, { message: name }).toBeGreaterThan(lines);
     await appOf(page).settled();
     if ((await ui.pages.count()) !== 3) outcomes.push(`${name}: a page opened`);

@@ -9,14 +9,14 @@ import { receiptsDir } from '../dev-backend/receipts';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
+import { expect, logOf, saveLook, testWithoutPageErrors as test } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { png } from './png';
 import { registerPupil, storeSession, type NewPupil } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
 
-// The post-office receipt road: the purchase screen over the course screen, the gallery, the
+// The post-office receipt flow: the purchase screen over the course screen, the gallery, the
 // confirmation dialog and the upload, with the whole client against the stand-in. Each test has
 // a pupil of its own, who owns nothing yet; course 6 ("Français — BEM") has two lessons.
 
@@ -98,13 +98,6 @@ async function pick(
 const isUploadAddress = (url: URL) => url.pathname === '/api/buy-course';
 const isUpload = (request: Request) =>
   request.method() === 'POST' && isUploadAddress(new URL(request.url()));
-
-/** Every line the client wrote to its log. */
-function logOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 interface Part {
   headers: string;
@@ -333,7 +326,7 @@ for (const [name, reply, shownText, loggedText] of [
 
 /**
  * A go-between in front of the stand-in's API that passes everything on, and can break off the
- * uploads, as a mobile link drops: their connections close before any answer. The browser may
+ * uploads, as a mobile link drops: their connections close before any response. The browser may
  * send an upload again on a new connection, so that is broken off too until `breaking` is unset.
  */
 async function startGoBetween(target: string) {

@@ -98,7 +98,7 @@ for (const [name, answer, marked] of answers) {
       expect(dot.x + dot.width / 2).toBeGreaterThan(bell.x + bell.width / 2);
       expect(dot.y + dot.height / 2).toBeLessThan(bell.y + bell.height / 2);
     } else {
-      // The answer has been handled once the layout has settled; the marker must not come.
+      // The response has been handled once the layout has settled; the marker must not come.
       await appOf(page).settled();
       await expect(marker).toHaveCount(0);
     }

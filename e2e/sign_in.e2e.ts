@@ -62,7 +62,7 @@ function storedSettings(page: Page): Promise<Record<'token' | 'id' | 'name', Sto
   });
 }
 
-/** Expects the settings to hold exactly what the sign-in answer gave, each in its own kind. */
+/** Expects the settings to hold exactly what the sign-in response gave, each in its own kind. */
 async function expectSignedInAs(page: Page, answer: { token: string; id: number; name: string }) {
   expect(Number.isInteger(answer.id)).toBe(true);
   await expect

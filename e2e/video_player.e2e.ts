@@ -95,7 +95,7 @@ test('the box is square while the video prepares, then takes its ratio; it plays
   appLang,
 }) => {
   const texts = textsOf(appLang);
-  // Hold the video back so that the preparing look can be seen.
+  // Hold the video back so that the preparing state can be seen.
   let letThrough: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (letThrough = resolve));
   await page.route('**/media/videos/*.mp4?*', async (route: Route) => {

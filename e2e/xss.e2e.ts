@@ -185,7 +185,7 @@ const test = testWithOwnStandIn.extend<{ watch: Watch }>({
 
 test.describe.configure({ mode: 'parallel' });
 
-/** Answers the GET requests `matches` picks with the service's own answer, changed by `change`. */
+/** Answers the GET requests `matches` picks with the service's own response, changed by `change`. */
 async function changeAnswer(
   page: Page,
   matches: (url: URL) => boolean,
@@ -200,7 +200,7 @@ async function changeAnswer(
 
 /**
  * Sends what the build addresses to its payment service to the stand-in's, the checkout's
- * answer changed by `change` after its page address has been moved to the build's host.
+ * response changed by `change` after its page address has been moved to the build's host.
  */
 async function payThroughStandIn(
   page: Page,
@@ -378,7 +378,7 @@ test.describe('hostile texts from the service', () => {
   // Lesson contents, then links to web addresses, which the launcher must take.
   const contents = [...allPayloads, ...webAddresses.map((url) => `<a href="${url}">${url}</a>`)];
 
-  // The payloads are the test's own answers: a service worker would hand out the built page.
+  // The payloads are the test's own responses: a service worker would hand out the built page.
   // Without the pages' slide, the many screens of a test go by quickly.
   test.use({ serviceWorkers: 'block', reducedMotion: 'reduce' });
 
@@ -460,7 +460,7 @@ test.describe('hostile texts from the service', () => {
         { values: top('.profile__form input') },
         { tap: top('.profile__form .primary-button') },
         { gone: '.profile__form' },
-        // The home tab stores the service's contacts from its answer.
+        // The home tab stores the service's contacts from its response.
         { tap: tab(0) },
         { wait: '.home-category' },
         { tap: tab(3) },
@@ -605,7 +605,7 @@ test.describe('hostile texts from the service', () => {
       await drive(page, [{ wait: top('.checkout__title') }]);
       await expect(frame).toHaveCount(0);
     }
-    // The payment service's own page opens, which shows that each road got as far as the page.
+    // The payment service's own page opens, which shows that each flow got as far as the page.
     address = null;
     await drive(page, [{ tap: buyNow }]);
     await expect(frame).toHaveAttribute('src', new RegExp(`^${paymentOrigin}/checkouts/`));
@@ -687,7 +687,7 @@ test.describe('hostile texts from the service', () => {
       }
       return [...texts.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
     });
-    // Newest first: in another order than the answer's.
+    // Newest first: in another order than the response's.
     expect(shown).toEqual([...allPayloads].reverse());
     expect(watch.launched).toEqual([]);
   });
