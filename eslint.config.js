@@ -126,7 +126,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     // App code runs in a page or a worker: no Node globals.
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },

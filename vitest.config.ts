@@ -11,7 +11,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
-    setupFiles: ['./src/test_setup.ts'],
+    setupFiles: ['./src/testing/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
     server: {

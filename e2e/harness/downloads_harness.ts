@@ -1,7 +1,7 @@
 // A test page that drives the real download store in the browser: the app's holder, SQLite in
 // its worker, the OPFS documents folder and the box store. Served only by the browser tests'
 // dev server; the app's build never includes it.
-import { recordingContext, type Shown } from '../../src/shared/state/recording_screen_context';
+import { recordingContext, type Shown } from '../../src/testing/recording_screen_context';
 import { appLocalizationsDelegate } from '../../src/l10n/l10n';
 import { LessonModel } from '../../src/models/lesson';
 import { openBox } from '../../src/platform/box_store';

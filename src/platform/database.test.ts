@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openWithEngine, type Database } from './database';
-import { openNodeEngine, withJitter, type NodeConnection } from './database_node';
+import { openNodeEngine, withJitter, type NodeConnection } from '../testing/database_node';
 
 const createTable =
   'CREATE TABLE lessons (id INTEGER, title TEXT, content TEXT, video_link_url TEXT, watch_time TEXT, status INTEGER, PRIMARY KEY(id));';

@@ -21,7 +21,7 @@ import {
   type FaultAnswer,
   type FaultServer,
   type StandIn,
-} from './account_test_support';
+} from '../../testing/account';
 import { AppCubit } from './app_cubit';
 import { ErrorState, GetUserState, LoadingState, UpdateProfileState } from './app_states';
 import { appDestinations } from '../../layout/destinations';
@@ -33,7 +33,7 @@ provideDestinations(appDestinations);
 // The download table runs on SQLite's WebAssembly build in this thread, one database per opening.
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
-  const { openNodeEngine } = await import('../../platform/database_node');
+  const { openNodeEngine } = await import('../../testing/database_node');
   return {
     ...actual,
     openDatabase: async (_name: string, options: Parameters<typeof actual.openDatabase>[1]) =>

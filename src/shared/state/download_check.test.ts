@@ -3,13 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioHelper } from '../data/dio_helper';
-import { recordedSettings } from './account_test_support';
+import { recordedSettings } from '../../testing/account';
 import { AppCubit } from './app_cubit';
 
 // The download table runs on SQLite's WebAssembly build in this thread, one database per holder.
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
-  const { openNodeEngine, withJitter } = await import('../../platform/database_node');
+  const { openNodeEngine, withJitter } = await import('../../testing/database_node');
   return {
     ...actual,
     openDatabase: async (_name: string, options: Parameters<typeof actual.openDatabase>[1]) =>

@@ -8,20 +8,20 @@ import { format } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from '../../../dev-backend/server';
-import { recordingContext } from './recording_screen_context';
+import { recordingContext } from '../../testing/recording_screen_context';
 import type { DownloadClient } from '../../platform/documents';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LessonModel } from '../../models/lesson';
 import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { lessonIdCheckedLast } from './downloads';
-import { standIns, memoryBoxes, nodeDocuments } from './downloads_test_support';
+import { standIns, memoryBoxes, nodeDocuments } from '../../testing/downloads';
 
 // The platform modules that need a browser stand on Node here: a temporary documents folder,
 // boxes in memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at
 // random, as a worker's would be, so that only the database's own ordering keeps them in order.
 vi.mock('../../platform/documents', async () => {
-  const { standIns, current } = await import('./downloads_test_support');
+  const { standIns, current } = await import('../../testing/downloads');
   const documents = () => current(standIns.documents, 'documents folder');
   return {
     getApplicationDocumentsDirectory: () => documents().getApplicationDocumentsDirectory(),
@@ -36,7 +36,7 @@ vi.mock('../../platform/documents', async () => {
   };
 });
 vi.mock('../../platform/box_store', async () => {
-  const { standIns, current } = await import('./downloads_test_support');
+  const { standIns, current } = await import('../../testing/downloads');
   return { openBox: (name: string) => current(standIns.boxes, 'box store').openBox(name) };
 });
 // Resume points in memory, to see that a deleted download takes its own along.
@@ -46,8 +46,8 @@ vi.mock('../../platform/watch_positions', () => ({
 }));
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
-  const { standIns } = await import('./downloads_test_support');
-  const { openNodeEngine, withJitter } = await import('../../platform/database_node');
+  const { standIns } = await import('../../testing/downloads');
+  const { openNodeEngine, withJitter } = await import('../../testing/database_node');
   return {
     ...actual,
     openDatabase: async (name: string, options: Parameters<typeof actual.openDatabase>[1]) => {

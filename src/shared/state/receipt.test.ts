@@ -2,7 +2,7 @@ import { createElement, useEffect } from 'react';
 import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingContext } from './recording_screen_context';
+import { recordingContext } from '../../testing/recording_screen_context';
 import type { ScreenContext } from './screen_context';
 import { AppShell, useScreenContext } from '../../components/shell';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';

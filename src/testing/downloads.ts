@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import type { Box } from '../../platform/box_store';
-import type { DownloadClient, ReceiveProgress } from '../../platform/documents';
+import type { Box } from '../platform/box_store';
+import type { DownloadClient, ReceiveProgress } from '../platform/documents';
 
 export interface NodeDocuments {
   readonly folder: string;

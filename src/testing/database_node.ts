@@ -2,8 +2,8 @@
 // Its files live in the module's in-memory file system, so a file closed and opened again in one
 // test run keeps its content, as a file on disk would.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlEngine } from './database';
-import { wasmEngine, type Sqlite3 } from './database_wasm';
+import type { SqlEngine } from '../platform/database';
+import { wasmEngine, type Sqlite3 } from '../platform/database_wasm';
 
 let sqlite3: Promise<Sqlite3> | undefined;
 

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { ScreenContext } from './screen_context';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { ScreenContext } from '../shared/state/screen_context';
 
 /** What a recording context was asked to show, and how often its top was closed. */
 export interface Shown {

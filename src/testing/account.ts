@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { createServer, type Server } from '../../../dev-backend/server';
-import type { GoogleVerifier } from '../../../dev-backend/google_verifier';
+import { createServer, type Server } from '../../dev-backend/server';
+import type { GoogleVerifier } from '../../dev-backend/google_verifier';
 import { recordingContext } from './recording_screen_context';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { PreferencesStore } from '../../platform/preferences';
-import { CacheHelper, type SettingsKey, type SettingValue } from '../data/cache_helper';
-import type { AppStates } from './app_states';
-import type { AppCubit } from './app_cubit';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { PreferencesStore } from '../platform/preferences';
+import { CacheHelper, type SettingsKey, type SettingValue } from '../shared/data/cache_helper';
+import type { AppStates } from '../shared/state/app_states';
+import type { AppCubit } from '../shared/state/app_cubit';
 
 // Taken before any test replaces it, so that set-up requests are not counted as the client's.
 const realFetch = globalThis.fetch.bind(globalThis);
