@@ -12,9 +12,10 @@ function rootProperties(source: string): Record<string, string> {
   const block = /:root\s*\{([^}]*)\}/.exec(source.replace(/\/\*[\s\S]*?\*\//g, ''));
   if (block === null) throw new Error('app.css has no :root block');
   const properties: Record<string, string> = {};
-  for (const declaration of block[1].split(';')) {
+  for (const declaration of (block[1] ?? '').split(';')) {
     const match = /^\s*(--[\w-]+)\s*:\s*(.+?)\s*$/.exec(declaration);
-    if (match !== null) properties[match[1]] = match[2].toLowerCase();
+    const [, name, value] = match ?? [];
+    if (name !== undefined && value !== undefined) properties[name] = value.toLowerCase();
   }
   return properties;
 }
