@@ -138,13 +138,24 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // Node tests run the same SQLite build the browser does.
+    ignores: ['src/platform/**', 'src/testing/**'],
     rules: restrict(platformPaths, platformPatterns()),
   },
   {
     // The start-up file asks Capacitor which platform it runs on, to check its plugins.
     files: ['src/startup.tsx'],
     rules: restrict(platformPaths, platformPatterns('@capacitor/core')),
+  },
+  {
+    // Fastify awaits the promises of async hooks and handlers.
+    files: ['dev-backend/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false, properties: false } },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

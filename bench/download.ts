@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { MediaSigner } from '../dev-backend/media_signing';
@@ -144,7 +144,7 @@ async function browserRun(page: Page, cdp: CDPSession, browserPid: number, url: 
   } satisfies BrowserRun;
 }
 
-function browserPidOf(context: BrowserContext, profile: string): number {
+function browserPidOf(profile: string): number {
   // The persistent context's browser process is the one started with this profile folder.
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -160,7 +160,6 @@ function browserPidOf(context: BrowserContext, profile: string): number {
       // Gone already.
     }
   }
-  void context;
   throw new Error('No Chromium process found for the profile');
 }
 
@@ -219,7 +218,7 @@ async function freshBrowser(pageUrl: string, warmUpUrl: string) {
   return {
     page,
     cdp,
-    pid: browserPidOf(context, profile),
+    pid: browserPidOf(profile),
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

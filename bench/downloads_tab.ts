@@ -206,7 +206,7 @@ const isCheck = (name: string) => /\/api\/downloads\/check\/\d+$/.test(name);
 const isDeviceCheck = (name: string) => /\/api\/downloads$/.test(name);
 
 async function pageValue<T>(page: Page, expression: string): Promise<T> {
-  return (await page.evaluate(expression)) as T;
+  return await page.evaluate(expression);
 }
 
 async function stamp(page: Page, flag: string): Promise<number> {
@@ -431,7 +431,7 @@ function splitOf(trace: Buffer): Split {
   let busy = 0;
   for (const key of Object.keys(split)) {
     split[key] = split[key]! / 1000;
-    busy += split[key]!;
+    busy += split[key];
   }
   split['idle'] = (end - start) / 1000 - busy;
   return split;

@@ -275,9 +275,9 @@ interface ListFigures {
 async function scrollBoth(page: Page, selector: string): Promise<Record<ScrollName, Frames>> {
   const frames = {} as Record<ScrollName, Frames>;
   for (const scroll of scrolls) {
-    frames[scroll.name] = (await page.evaluate(
+    frames[scroll.name] = await page.evaluate<Frames>(
       scrollFrames(selector, scroll.stepPx, scroll.steps),
-    )) as Frames;
+    );
   }
   return frames;
 }

@@ -25,9 +25,7 @@ function tokenClaims(idToken: string): IdTokenClaims | null {
   if (parts.length !== 3 || parts[1] === undefined) return null;
   try {
     const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
-      ? (claims as IdTokenClaims)
-      : null;
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? claims : null;
   } catch {
     return null;
   }

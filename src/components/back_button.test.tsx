@@ -66,7 +66,7 @@ describe('the device back button', () => {
     );
     await act(async () => undefined);
     expect(device.listeners.size).toBe(1);
-    act(() => {
+    void act(() => {
       void home!.push(<p>course page</p>);
       void home!.push(<p>lesson page</p>);
       void home!.showDialog(() => <AppDialog title="Delete download" actions={null} />);

@@ -21,7 +21,7 @@ function renderWithTexts(ui: ReactNode) {
 }
 
 function inputOf(label: string): HTMLInputElement {
-  return screen.getByLabelText(label) as HTMLInputElement;
+  return screen.getByLabelText<HTMLInputElement>(label);
 }
 
 /** The register screen's pair: both fields follow the holder's flag, only the first has a toggle. */

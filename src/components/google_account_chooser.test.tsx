@@ -32,7 +32,7 @@ function openChooser(): Promise<StandInAccount | null> {
     </LocalizationsContext>,
   );
   let choice!: Promise<StandInAccount | null>;
-  act(() => {
+  void act(() => {
     choice = chooseGoogleAccount(home!)(accounts);
   });
   return choice;

@@ -80,6 +80,7 @@ export function TextInput(props: TextInputProps) {
           className="text-input__field text-regular"
           // Preact's types give each input type a variant of its own, which a type chosen at run
           // time cannot be narrowed to; every one of these takes the attributes below.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- see above
           type={(obscureText ? 'password' : keyboards[keyboardType].type) as 'text'}
           inputMode={keyboards[keyboardType].inputMode}
           autoComplete={

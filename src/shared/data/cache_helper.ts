@@ -20,7 +20,7 @@ function classify(value: unknown): Stored {
     return Number.isInteger(value) ? { kind: 'int', value } : { kind: 'real', value };
   }
   if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-    return { kind: 'texts', value: [...(value as string[])] };
+    return { kind: 'texts', value: [...value] };
   }
   throw new TypeError(`A setting cannot hold ${value === null ? 'null' : typeof value}`);
 }

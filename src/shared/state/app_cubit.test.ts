@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCubit, visibilityIcons } from './app_cubit';
 import {
-  AppStates,
+  type AppStates,
   ChangePasswordVisibilityState,
   ChangeScreenAppState,
   InitialAppState,
