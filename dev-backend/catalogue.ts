@@ -29,7 +29,7 @@ export interface LessonRow {
   status: number | null;
 }
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 /**
@@ -98,7 +98,7 @@ function coursesOfBundle(db: Db, bundleId: number): CourseRow[] {
  * A lesson as lists show it. The video address is left out on purpose: only the lesson
  * request, which checks the pupil's access, hands it out.
  */
-export function lessonSummary(lesson: LessonRow): JsonObject {
+function lessonSummary(lesson: LessonRow): JsonObject {
   return {
     id: lesson.id,
     title: lesson.title,

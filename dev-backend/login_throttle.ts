@@ -7,7 +7,7 @@ export interface LoginThrottleSettings {
   windowSeconds: number;
 }
 
-export const defaultLoginThrottle: LoginThrottleSettings = {
+const defaultLoginThrottle: LoginThrottleSettings = {
   perAddress: 10,
   perClient: 30,
   windowSeconds: 15 * 60,

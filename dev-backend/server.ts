@@ -27,8 +27,8 @@ import { notificationRoutes } from './routes/notifications';
 import { purchaseRoutes } from './routes/purchases';
 import { seedDatabase } from './seed';
 
-export const defaultMediaDir = fileURLToPath(new URL('./media', import.meta.url));
-export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
+const defaultMediaDir = fileURLToPath(new URL('./media', import.meta.url));
+const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
 export const defaultAuthEmulatorUrl = 'http://127.0.0.1:9099';
 
 export interface ServerOptions {

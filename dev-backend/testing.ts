@@ -10,7 +10,7 @@ import { emulatorProjectId } from './auth_emulator';
 import { createPaymentServer, type PaymentServer } from './payment/server';
 import { createServer, type Server, type ServerOptions } from './server';
 
-export interface FakeLookup {
+interface FakeLookup {
   url: string;
   /**
    * An ID token as the emulator makes it for a Google sign-in of `email` (unsigned, valid for an
@@ -21,7 +21,7 @@ export interface FakeLookup {
   close(): Promise<void>;
 }
 
-export async function startFakeLookup(): Promise<FakeLookup> {
+async function startFakeLookup(): Promise<FakeLookup> {
   const users = new Map<string, Record<string, unknown>>();
   let issued = 0;
   const server = createHttpServer((request, response) => {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type CheckoutStatus = 'pending' | 'paid' | 'failed';
+type CheckoutStatus = 'pending' | 'paid' | 'failed';
 
 export interface Checkout {
   id: string;

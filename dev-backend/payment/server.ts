@@ -24,8 +24,8 @@ export interface PaymentServer {
 }
 
 /** Where a checkout's payment page fails to, and then on to an address under "/blocked/". */
-export const failurePath = '/failure_payment';
-export const successPath = '/success_payment';
+const failurePath = '/failure_payment';
+const successPath = '/success_payment';
 
 function sameKey(given: string | null, key: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -55,7 +55,7 @@ function easeOut(x: number): number {
 }
 
 /** The scale of a page `distance` pages away from the centre. */
-export function pageScale(distance: number): number {
+function pageScale(distance: number): number {
   return easeOut(Math.max(0, 1 - 0.3 * distance));
 }
 

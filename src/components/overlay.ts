@@ -10,7 +10,7 @@ export interface DialogEntry {
   readonly close: () => void;
 }
 
-export interface ToastEntry {
+interface ToastEntry {
   readonly id: number;
   readonly message: string;
   readonly background: string;
@@ -24,7 +24,7 @@ export interface OverlaySnapshot {
 
 // A long toast and a standard snack bar stay this long on screen.
 export const toastMilliseconds = 3500;
-export const snackBarMilliseconds = 4000;
+const snackBarMilliseconds = 4000;
 
 /** Dialogs, toasts and snack bars shown above every page. */
 export class Overlay {

@@ -36,7 +36,7 @@ export function useScreenContext(): ScreenContext {
   return context;
 }
 
-export const ScreenContextProvider = ScreenContextReact.Provider;
+const ScreenContextProvider = ScreenContextReact.Provider;
 
 class Shell {
   readonly overlay = new Overlay();

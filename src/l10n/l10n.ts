@@ -18,7 +18,7 @@ const textSets: Readonly<Record<LanguageCode, AppLocalizations>> = {
 };
 
 /** Language code of a locale tag such as "fr", "fr-CA" or "fr_FR"; country and script are ignored. */
-export function languageCodeOf(locale: string): string {
+function languageCodeOf(locale: string): string {
   return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
 }
 

@@ -11,7 +11,7 @@ export interface ThrottledProgress {
 }
 
 /** Milliseconds between two reports passed on, at the least: about ten a second. */
-export const progressInterval = 100;
+const progressInterval = 100;
 
 /** The whole percentage shown, rounded as the progress line rounds it; -1 without a size. */
 function percentOf(received: number, total: number): number {

@@ -66,7 +66,7 @@ const androidCancelMessages = [
 ];
 
 /** Whether the Android plugin's failure is the pupil giving up the account choice. */
-export function isGivenUpOnAndroid(error: unknown): boolean {
+function isGivenUpOnAndroid(error: unknown): boolean {
   const code = firebaseErrorCode(error);
   if (cancelCodes.has(code)) return true;
   // A refusal by Firebase carries its code, whatever its message says.

@@ -65,6 +65,7 @@ function withoutKey(text: string, paymentKey: string): string {
 /**
  * "Buy now": creates a checkout at the payment service, registers it with the service as this
  * pupil's purchase, then shows its payment page. Every failure is logged and shows nothing.
+ * @public
  */
 export async function getChargilyResponse(
   context: ScreenContext,

@@ -158,10 +158,12 @@ function ContactDialog({ dialog }: { dialog: ScreenContext }) {
   );
 }
 
+/** @public Named by the product; kept exported for callers outside this file. */
 export function showContactDialog(context: ScreenContext): void {
   void context.showDialog((dialog) => <ContactDialog dialog={dialog} />);
 }
 
+/** @public Named by the product; kept exported for callers outside this file. */
 export function showInfoDialog(context: ScreenContext): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
@@ -188,6 +190,7 @@ export async function launchUrl(): Promise<void> {
   }
 }
 
+/** @public Named by the product; kept exported for callers outside this file. */
 export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit): void {
   const { texts } = context;
   void context.showDialog((dialog) => (
@@ -249,6 +252,7 @@ function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: 
   );
 }
 
+/** @public Named by the product; kept exported for callers outside this file. */
 export function showDeleteAccountDialog(context: ScreenContext, cubit: AppCubit): void {
   // Built anew at each opening, so the field starts empty every time.
   void context.showDialog((dialog) => <DeleteAccountDialog dialog={dialog} cubit={cubit} />);

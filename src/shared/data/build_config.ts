@@ -8,7 +8,7 @@ const env = import.meta.env;
 const setting = (name: BuildVariable): string => buildSetting(env, name);
 
 /** The service's host; empty means the page's own origin (the stand-in serves the app). */
-export const serviceHost: string = setting('VITE_SERVICE_HOST');
+const serviceHost: string = setting('VITE_SERVICE_HOST');
 /** The card-payment service: where checkouts are created and where its payment page may go. */
 export interface PaymentSettings {
   /** The service's host; checkouts are created at this + "/api/v2/checkouts". */

@@ -2,7 +2,7 @@
 // that `npm start` runs. Plain values only, so that the build's own configuration (the content
 // policy plugin) reads the very same defaults as the client without pulling client code in.
 
-export const buildDefaults = {
+const buildDefaults = {
   /** Empty: the page's own origin, which serves the app and the API alike. */
   VITE_SERVICE_HOST: '',
   VITE_PAYMENT_HOST: 'http://127.0.0.1:8788',

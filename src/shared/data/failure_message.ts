@@ -7,7 +7,7 @@ import { isHttpFailure } from './http_failure';
 const firebaseNetworkCode = 'auth/network-request-failed';
 
 /** No response came: no network, host not found, the connection dropped. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   if (isHttpFailure(error)) return error.response === null;
   return (error as { code?: unknown } | null)?.code === firebaseNetworkCode;
 }

@@ -54,7 +54,7 @@ export class UploadProgress {
   }
 }
 
-export const uploadProgress = new UploadProgress();
+const uploadProgress = new UploadProgress();
 
 /**
  * What the browser or WebView raises when it cannot open its picker (it refuses, or there is no

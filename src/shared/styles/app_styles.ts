@@ -5,14 +5,14 @@ import { colors } from './colors';
  * Font stacks. None of the three bundled families has Arabic glyphs, so Arabic text takes them
  * from the system font through the generic fallbacks, letter by letter.
  */
-export const fontStacks = {
+const fontStacks = {
   openSans: "'Open Sans', system-ui, sans-serif",
   poppins: "'Poppins', system-ui, sans-serif",
   inter: "'Inter', system-ui, sans-serif",
 } as const;
 
 /** The Open Sans weights that are bundled; any other would be synthesised by the browser. */
-export type RegularWeight = 400 | 600 | 700;
+type RegularWeight = 400 | 600 | 700;
 
 interface RegularOptions {
   color?: string;
