@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Frame, type Locator, type Page, type Request } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { tabLabels } from '../src/l10n/one_language_texts';
@@ -29,7 +29,13 @@ export class AppPage {
     readonly lang: AppLang,
   ) {
     this.texts = appLocalizationsDelegate.load(lang);
-    page.on('request', (request) => this.unanswered.add(request));
+    page.on('request', (request) => {
+      // A new document: the old one's requests are cancelled and may never report it.
+      if (request.isNavigationRequest() && frameOf(request) === page.mainFrame()) {
+        this.unanswered.clear();
+      }
+      this.unanswered.add(request);
+    });
     page.on('requestfinished', (request) => this.unanswered.delete(request));
     page.on('requestfailed', (request) => this.unanswered.delete(request));
   }
@@ -124,6 +130,15 @@ export class AppPage {
   async showTab(index: 0 | 1 | 2 | 3): Promise<void> {
     await this.tab(index).tap();
     await expect(this.tab(index)).toHaveAttribute('aria-selected', 'true');
+  }
+}
+
+/** The frame a request comes from; none for a service worker's or a frame not yet made. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
   }
 }
 
