@@ -11,7 +11,7 @@ import { UserModel } from '../src/models/user';
 import { DioFormHelper } from '../src/shared/data/dio_form_helper';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints, type EndpointName } from '../src/shared/data/endpoints';
-import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
+import { HttpFailure, type HttpResponse } from '../src/shared/data/http_failure';
 import { jpegPicture } from './receipt_fixtures';
 import { seedSignIns } from './seed';
 import {
@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 type Json = Record<string, unknown>;
-const json = (answer: HttpAnswer) => JSON.parse(answer.data) as Json;
+const json = (answer: HttpResponse) => JSON.parse(answer.data) as Json;
 
 async function signIn(email: string = pupil.email, password: string = pupil.password) {
   const answer = await DioHelper.postData({ email, password }, endpoints.login.path());
@@ -70,7 +70,7 @@ interface Call {
 }
 
 interface Row {
-  call(c: Call): Promise<HttpAnswer>;
+  call(c: Call): Promise<HttpResponse>;
   status: number;
   /** Reads the response the way the calling screen or operation does. */
   read?(body: Json): void;

@@ -5,7 +5,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PaymentSettings } from '../src/shared/data/build_config';
-import { HttpFailure, type HttpAnswer } from '../src/shared/data/http_failure';
+import { HttpFailure, type HttpResponse } from '../src/shared/data/http_failure';
 import { emulatorProjectId } from './auth_emulator';
 import { createPaymentServer, type PaymentServer } from './payment/server';
 import { createServer, type Server, type ServerOptions } from './server';
@@ -126,7 +126,7 @@ export function snapshot(api: Server): string {
 }
 
 /** The status of a call, whether it succeeded or failed with a response; null without one. */
-export async function statusOf(call: Promise<HttpAnswer>): Promise<number | null> {
+export async function statusOf(call: Promise<HttpResponse>): Promise<number | null> {
   try {
     return (await call).statusCode;
   } catch (error) {

@@ -9,10 +9,10 @@ export interface SignedIn {
 }
 
 /** A sign-in response that cannot be used; its message says which part was wrong. */
-export class SignInAnswerError extends Error {
+export class SignInResponseError extends Error {
   constructor(detail: string) {
     super(`The service's sign-in answer cannot be read: ${detail}`);
-    this.name = 'SignInAnswerError';
+    this.name = 'SignInResponseError';
   }
 }
 
@@ -28,6 +28,6 @@ export function readSignIn(body: string): SignedIn {
     if (id === null) throw new TypeError('"id": expected an integer, got nothing');
     return { token, name, id };
   } catch (error) {
-    throw new SignInAnswerError(failureText(error));
+    throw new SignInResponseError(failureText(error));
   }
 }

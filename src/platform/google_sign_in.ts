@@ -120,8 +120,8 @@ function requiredText(json: JsonObject, key: string): string {
 
 /** The accounts the stand-in service offers, from the API base the app's client uses. */
 async function standInAccounts(): Promise<StandInAccount[]> {
-  const answer = await send(standInAccountsEndpoint, {});
-  const accounts = readList(asObject(JSON.parse(answer.data), 'answer'), 'accounts') ?? [];
+  const response = await send(standInAccountsEndpoint, {});
+  const accounts = readList(asObject(JSON.parse(response.data), 'answer'), 'accounts') ?? [];
   return accounts.map((entry) => {
     const json = asObject(entry, 'account');
     return {

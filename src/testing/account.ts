@@ -136,7 +136,7 @@ export async function startStandIn(google?: GoogleVerifier): Promise<StandIn> {
   };
 }
 
-export interface SignedInAnswer {
+export interface SignedInResponse {
   token: string;
   id: number;
   name: string;
@@ -147,24 +147,26 @@ export async function signInDirectly(
   api: string,
   path: '/login' | '/register',
   body: Record<string, string>,
-): Promise<SignedInAnswer> {
-  const answer = await realFetch(`${api}${path}`, {
+): Promise<SignedInResponse> {
+  const response = await realFetch(`${api}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-  return (await answer.json()) as SignedInAnswer;
+  if (!response.ok) throw new Error(`${path} returned ${response.status}`);
+  return (await response.json()) as SignedInResponse;
 }
 
 /** GET "/user" with `token`, outside the client: the status and the profile it returns. */
 export async function profileOnService(api: string, token: string) {
-  const answer = await realFetch(`${api}/user`, { headers: { authorization: `Bearer ${token}` } });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  const response = await realFetch(`${api}/user`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** What the fault server responds with next. `cut` sends only the first half of the body, then hangs up. */
-export interface FaultAnswer {
+export interface FaultResponse {
   readonly status: number;
   readonly body: string;
   readonly cut?: boolean;
@@ -172,17 +174,17 @@ export interface FaultAnswer {
 
 export interface FaultServer {
   readonly url: string;
-  answer: FaultAnswer;
+  response: FaultResponse;
   close(): Promise<void>;
 }
 
-/** Responds to every request with `answer`, whatever was asked. */
+/** Responds to every request with `response`, whatever was asked. */
 export async function startFaultServer(): Promise<FaultServer> {
-  const fault: { answer: FaultAnswer } = { answer: { status: 200, body: '{}' } };
+  const fault: { response: FaultResponse } = { response: { status: 200, body: '{}' } };
   const server: HttpServer = createHttpServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      const { status, body, cut } = fault.answer;
+      const { status, body, cut } = fault.response;
       const bytes = Buffer.from(body);
       response.writeHead(status, {
         'content-type': 'application/json',
@@ -201,11 +203,11 @@ export async function startFaultServer(): Promise<FaultServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    get answer() {
-      return fault.answer;
+    get response() {
+      return fault.response;
     },
-    set answer(next) {
-      fault.answer = next;
+    set response(next) {
+      fault.response = next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -37,7 +37,7 @@ describe('CacheHelper', () => {
     await CacheHelper.init(store);
   });
 
-  it('answers a write and a removal at once, before the device has them', async () => {
+  it('reflects a write and a removal at once, before the device has them', async () => {
     expect(CacheHelper.getData('lang')).toBeUndefined();
     void CacheHelper.setData('lang', 'ar');
     expect(CacheHelper.getData('lang')).toBe('ar');

@@ -2,7 +2,7 @@
 import { apiBaseUrl } from './build_config';
 import { endpoints } from './endpoints';
 import type { UploadProgress } from './http_client';
-import type { HttpAnswer } from './http_failure';
+import type { HttpResponse } from './http_failure';
 import { openFormClient, send } from './transport';
 
 /** The multipart client: its one request is the receipt upload, always to "/buy-course". */
@@ -16,7 +16,7 @@ export const DioFormHelper = {
     form: FormData,
     token: string | null | undefined,
     onProgress?: UploadProgress,
-  ): Promise<HttpAnswer> {
+  ): Promise<HttpResponse> {
     return send(endpoints.buyCourseInvoice, { body: form, token, onProgress });
   },
 };

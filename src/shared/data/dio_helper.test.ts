@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CacheHelper } from './cache_helper';
 import { DioFormHelper } from './dio_form_helper';
 import { DioHelper } from './dio_helper';
-import { HttpFailure, type HttpAnswer } from './http_failure';
+import { HttpFailure, type HttpResponse } from './http_failure';
 import { fetchCatalogue } from './requests/catalogue';
 import { fetchCourse, fetchLesson, fetchMyCourses } from './requests/courses';
 import { markNotificationRead } from './requests/notifications';
@@ -52,16 +52,16 @@ describe('DioHelper', () => {
     ['a null token', null, 'Bearer null'],
     ['a token', 'abc123', 'Bearer abc123'],
   ])('sends the authorization header with %s', async (_case, token, header) => {
-    const answer = await DioHelper.getData('/carousel', { token });
-    expect(answer).toEqual({ statusCode: 200, data: '{"ok":true}' });
+    const response = await DioHelper.getData('/carousel', { token });
+    expect(response).toEqual({ statusCode: 200, data: '{"ok":true}' });
     expect(last()).toMatchObject({ method: 'GET', url: '/api/carousel' });
     expect(last().headers.authorization).toBe(header);
     expect(last().headers.accept).toBe('application/json');
   });
 
-  it('sends JSON bodies and delivers the answer as text', async () => {
-    const answer = await DioHelper.patchData({ state: 1 }, 't', '/notifications/7');
-    expect(typeof answer.data).toBe('string');
+  it('sends JSON bodies and delivers the response body as a string', async () => {
+    const response = await DioHelper.patchData({ state: 1 }, 't', '/notifications/7');
+    expect(typeof response.data).toBe('string');
     expect(last()).toMatchObject({
       method: 'PATCH',
       url: '/api/notifications/7',
@@ -81,7 +81,7 @@ describe('DioHelper', () => {
     });
   });
 
-  it('fails without an answer when nothing listens', async () => {
+  it('fails without a response when nothing listens', async () => {
     DioHelper.init('http://127.0.0.1:9/api');
     const failure = await DioHelper.getData('/courses').catch((error: unknown) => error);
     DioHelper.init(origin + '/api');
@@ -129,7 +129,7 @@ describe('the named requests', () => {
 
   // Each goes out as the endpoint index says: its method and path, the stored token read when
   // it is sent, none ("Bearer null") where the index says so.
-  it.each<[string, () => Promise<HttpAnswer>, string | null, Partial<Seen>, string]>([
+  it.each<[string, () => Promise<HttpResponse>, string | null, Partial<Seen>, string]>([
     ['the catalogue', fetchCatalogue, 'tk', { method: 'GET', url: '/api/courses' }, 'Bearer null'],
     [
       'a course, without a stored id',

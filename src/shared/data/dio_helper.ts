@@ -1,7 +1,7 @@
 // The JSON API client under its product name: thin callers of the request layer (transport.ts).
 import { apiBaseUrl, paymentSettings, type PaymentSettings } from './build_config';
 import { endpoints } from './endpoints';
-import type { HttpAnswer } from './http_failure';
+import type { HttpResponse } from './http_failure';
 import { json, openJsonClient, paymentService, send, type JsonBody, type Token } from './transport';
 
 /**
@@ -18,11 +18,11 @@ export const DioHelper = {
     return paymentService();
   },
 
-  getData(path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
+  getData(path: string, options: { token?: Token } = {}): Promise<HttpResponse> {
     return json().send({ method: 'GET', url: path }, options.token);
   },
 
-  postData(body: JsonBody, path: string, options: { token?: Token } = {}): Promise<HttpAnswer> {
+  postData(body: JsonBody, path: string, options: { token?: Token } = {}): Promise<HttpResponse> {
     return json().send({ method: 'POST', url: path, body: JSON.stringify(body) }, options.token);
   },
 
@@ -32,18 +32,18 @@ export const DioHelper = {
     token: Token,
     path: string,
     options: { priority?: RequestPriority } = {},
-  ): Promise<HttpAnswer> {
+  ): Promise<HttpResponse> {
     const { priority } = options;
     return json().send({ method: 'PATCH', url: path, body: JSON.stringify(body), priority }, token);
   },
 
   /** Always "/user": the token alone says whose account goes. */
-  deleteData(token: Token): Promise<HttpAnswer> {
+  deleteData(token: Token): Promise<HttpResponse> {
     return send(endpoints.deleteUser, { token });
   },
 
   /** `body` is JSON text, sent unchanged; the payment key travels as the bearer value. */
-  postChargily(body: string, paymentKey: string): Promise<HttpAnswer> {
+  postChargily(body: string, paymentKey: string): Promise<HttpResponse> {
     return send(endpoints.checkout, { body, paymentKey });
   },
 };

@@ -13,9 +13,9 @@ import { failureText } from './log';
 
 const languages = [new AppLocalizationsAr(), new AppLocalizationsEn(), new AppLocalizationsFr()];
 
-const answered = (statusCode: number, data = '{"message":"Server Error"}') =>
+const refused = (statusCode: number, data = '{"message":"Server Error"}') =>
   new HttpFailure(`Request failed with status code ${statusCode}`, { statusCode, data });
-const noAnswer = (method: string, path: string, reason: string) =>
+const noResponse = (method: string, path: string, reason: string) =>
   new HttpFailure(`Connection failed (${method} http://10.0.2.2:8000/api${path}): ${reason}`, null);
 const firebase = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 
@@ -24,49 +24,49 @@ type Text = (texts: AppLocalizations) => string;
 // Each failure as the operations meet it, and the member each mapping shows for it.
 const failures: [string, unknown, Text, Text, Text][] = [
   [
-    'no answer (fetch)',
-    noAnswer('GET', '/user', 'Failed to fetch'),
+    'no response (fetch)',
+    noResponse('GET', '/user', 'Failed to fetch'),
     (t) => t.noConnectionMessage,
     (t) => t.receiptNotSentNoConnection,
     (t) => t.noConnectionMessage,
   ],
   [
-    'no answer (upload)',
-    noAnswer('POST', '/buy-course', 'network error'),
+    'no response (upload)',
+    noResponse('POST', '/buy-course', 'network error'),
     (t) => t.noConnectionMessage,
     (t) => t.receiptNotSentNoConnection,
     (t) => t.noConnectionMessage,
   ],
   [
     '401',
-    answered(401, '{"message":"Unauthenticated."}'),
+    refused(401, '{"message":"Unauthenticated."}'),
     (t) => t.requestRefusedMessage,
     (t) => t.receiptNotSentRefused,
     (t) => t.googleSignInFailedMessage,
   ],
   [
     '413',
-    answered(413, '<html>Payload Too Large</html>'),
+    refused(413, '<html>Payload Too Large</html>'),
     (t) => t.requestRefusedMessage,
     (t) => t.receiptNotSentTooLarge,
     (t) => t.googleSignInFailedMessage,
   ],
   [
     '422',
-    answered(422),
+    refused(422),
     (t) => t.requestRefusedMessage,
     (t) => t.receiptNotSentRefused,
     (t) => t.googleSignInFailedMessage,
   ],
   [
     '500',
-    answered(500),
+    refused(500),
     (t) => t.requestRefusedMessage,
     (t) => t.receiptNotSentRefused,
     (t) => t.googleSignInFailedMessage,
   ],
   [
-    'an answer that is not JSON',
+    'a response that is not JSON',
     new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'),
     (t) => t.unreadableAnswerMessage,
     (t) => t.receiptNotSentMessage,
@@ -130,7 +130,7 @@ describe('the texts of the failures', () => {
     'receiptNotSentMessage',
   ] as const;
 
-  it.each(members)('%s is a text of its own in each language', (member) => {
+  it.each(members)('%s is a string of its own in each language', (member) => {
     const [ar, en, fr] = languages.map((texts) => texts[member]);
     expect(new Set([ar, en, fr]).size).toBe(3);
     expect(ar).toMatch(/[\u0600-\u06ff]/);

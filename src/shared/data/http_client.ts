@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpAnswer } from './http_failure';
+import { HttpFailure, type HttpResponse } from './http_failure';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -28,17 +28,17 @@ export class HttpClient {
     request: HttpRequest,
     token: string | null | undefined,
     onProgress?: UploadProgress,
-  ): Promise<HttpAnswer> {
+  ): Promise<HttpResponse> {
     const { method, body, priority } = request;
     const url = /^https?:\/\//i.test(request.url) ? request.url : this.baseUrl + request.url;
     const headers = new Headers(this.headers);
     // The browser writes a multipart body's own content type, with its boundary.
     if (body instanceof FormData) headers.delete('content-type');
     headers.set('authorization', 'Bearer ' + String(token ?? null));
-    let answer: HttpAnswer;
+    let response: HttpResponse;
     try {
       if (onProgress) {
-        answer = await new Promise((resolve, reject) => {
+        response = await new Promise((resolve, reject) => {
           const xhr = new XMLHttpRequest();
           xhr.open(method, url);
           headers.forEach((value, name) => xhr.setRequestHeader(name, value));
@@ -48,16 +48,16 @@ export class HttpClient {
           xhr.send(body);
         });
       } else {
-        const response = await fetch(url, { method, headers, body, priority });
-        answer = { statusCode: response.status, data: await response.text() };
+        const fetched = await fetch(url, { method, headers, body, priority });
+        response = { statusCode: fetched.status, data: await fetched.text() };
       }
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new HttpFailure(`Connection failed (${method} ${url}): ${reason}`, null);
     }
-    if (answer.statusCode < 200 || answer.statusCode > 299) {
-      throw new HttpFailure(`Request failed with status code ${answer.statusCode}`, answer);
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      throw new HttpFailure(`Request failed with status code ${response.statusCode}`, response);
     }
-    return answer;
+    return response;
   }
 }

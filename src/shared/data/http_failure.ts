@@ -1,5 +1,5 @@
 /** The response a request got: its status and its body text. */
-export interface HttpAnswer {
+export interface HttpResponse {
   readonly statusCode: number;
   readonly data: string;
 }
@@ -11,7 +11,7 @@ export interface HttpAnswer {
 export class HttpFailure extends Error {
   constructor(
     message: string,
-    readonly response: HttpAnswer | null,
+    readonly response: HttpResponse | null,
   ) {
     super(message);
     this.name = 'HttpFailure';

@@ -5,7 +5,7 @@ import { paymentSettings, type PaymentSettings } from './build_config';
 import { CacheHelper } from './cache_helper';
 import type { Endpoint } from './endpoints';
 import { HttpClient, type HttpRequest, type UploadProgress } from './http_client';
-import type { HttpAnswer } from './http_failure';
+import type { HttpResponse } from './http_failure';
 
 export type Token = string | null | undefined;
 export type JsonBody = Record<string, unknown>;
@@ -69,7 +69,7 @@ export type SendOptions<Args extends unknown[]> = Params<Args> & Extras;
 export function send<Args extends unknown[]>(
   endpoint: Endpoint<Args>,
   options: SendOptions<Args>,
-): Promise<HttpAnswer> {
+): Promise<HttpResponse> {
   const { body, token } = options;
   const path = endpoint.path(...((options.params ?? []) as Args));
   const toPayment = endpoint.token === 'paymentKey';

@@ -18,7 +18,7 @@ import {
   startFaultServer,
   startStandIn,
   watchedScreen,
-  type FaultAnswer,
+  type FaultResponse,
   type FaultServer,
   type StandIn,
 } from '../../testing/account';
@@ -45,14 +45,14 @@ const texts = new AppLocalizationsEn();
 
 let standIn: StandIn;
 let fault: FaultServer;
-let noAnswer: string;
+let unreachableApi: string;
 let yacineToken: string;
 let pupils = 0;
 
 beforeAll(async () => {
   standIn = await startStandIn();
   fault = await startFaultServer();
-  noAnswer = await refusedAddress();
+  unreachableApi = await refusedAddress();
   ({ token: yacineToken } = await signInDirectly(standIn.api, '/login', {
     email: 'yacine@brivolanta.example',
     password: 'yacine-2025',
@@ -132,7 +132,7 @@ describe('getUser', () => {
       texts.requestRefusedMessage,
     ],
     [
-      'an answer that is not JSON',
+      'a response that is not JSON',
       { status: 200, body: '<html>Down</html>' },
       /JSON/,
       texts.unreadableAnswerMessage,
@@ -149,14 +149,14 @@ describe('getUser', () => {
       /"first_name"/,
       texts.unreadableAnswerMessage,
     ],
-  ] as [string, FaultAnswer | null, string | RegExp, string][])(
+  ] as [string, FaultResponse | null, string | RegExp, string][])(
     'reports %s in a red-accent toast, the details in the log, and fetches again next time',
-    async (_case, answer, detail, message) => {
-      if (answer) fault.answer = answer;
-      const token = answer ? yacineToken : 'not-a-token';
+    async (_case, response, detail, message) => {
+      if (response) fault.response = response;
+      const token = response ? yacineToken : 'not-a-token';
       const { cubit, context, sent, states, replaced } = await setUp(
         { token },
-        answer ? fault.url : standIn.api,
+        response ? fault.url : standIn.api,
       );
 
       await cubit.getUser(context);
@@ -241,7 +241,7 @@ describe('updateProfile', () => {
       texts.requestRefusedMessage,
     ],
     [
-      'no answer',
+      'no response',
       'unreachable',
       'Alpha',
       /^Connection failed \(PATCH http:.*\/user\): /,
@@ -253,7 +253,7 @@ describe('updateProfile', () => {
       const token = service === 'refused' ? 'not-a-token' : yacineToken;
       const { cubit, context, store, states, replaced } = await setUp(
         { token, name: 'Yacine Benali' },
-        service === 'unreachable' ? noAnswer : standIn.api,
+        service === 'unreachable' ? unreachableApi : standIn.api,
       );
 
       await cubit.updateProfile(context, firstName, 'Beta', '0555 98 76 54');
@@ -301,7 +301,7 @@ describe('deleteAccount', () => {
 
   it.each([
     ['the service refuses the token (401)', 'not-a-token', () => standIn.api],
-    ['nothing answers', 'token-kept', () => noAnswer],
+    ['nothing responds', 'token-kept', () => unreachableApi],
   ])('does nothing at all when %s', async (_case, token, api) => {
     const settings = { token, id: 12, name: 'Yacine Benali' };
     const { cubit, context, store, sent, states, replaced, dialogs } = await setUp(settings, api());

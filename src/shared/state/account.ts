@@ -24,8 +24,8 @@ export async function getUser(cubit: AppCubit, context: ScreenContext): Promise<
   cubit.emit(new LoadingState());
   cubit.user = null;
   try {
-    const answer = await fetchUser();
-    cubit.user = UserModel.fromJson(JSON.parse(answer.data) as unknown);
+    const response = await fetchUser();
+    cubit.user = UserModel.fromJson(JSON.parse(response.data) as unknown);
     cubit.userLoaded = true;
     cubit.emit(new GetUserState());
   } catch (error) {

@@ -24,9 +24,9 @@ vi.mock('../../platform/watch_positions', () => ({
   forgetAllWatchPositions: async () => positions.clear(),
 }));
 
-/** Answers each path with its status; "hang up" closes the connection without a response. */
-type Answer = number | 'hang up';
-let answers: Record<string, Answer>;
+/** The status the server gives each path; "hang up" closes the connection without a response. */
+type Outcome = number | 'hang up';
+let outcomes: Record<string, Outcome>;
 let asked: { path: string; authorization: string | undefined }[];
 let server: Server;
 
@@ -34,12 +34,12 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = (request.url ?? '').replace(/^\/api/, '');
     asked.push({ path, authorization: request.headers.authorization });
-    const answer = answers[path] ?? 404;
-    if (answer === 'hang up') {
+    const outcome = outcomes[path] ?? 404;
+    if (outcome === 'hang up') {
       request.socket.destroy();
       return;
     }
-    response.writeHead(answer, { 'content-type': 'application/json' });
+    response.writeHead(outcome, { 'content-type': 'application/json' });
     response.end('{"message":"-"}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -49,7 +49,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(async () => {
-  answers = {};
+  outcomes = {};
   asked = [];
   positions.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -86,8 +86,8 @@ async function tableIds(cubit: AppCubit): Promise<number[]> {
 }
 
 describe('checkDownloads', () => {
-  it('runs once per holder, answers false at once and leaves the requests to go on', async () => {
-    answers = { '/downloads': 200, '/downloads/check/1': 200 };
+  it('runs once per holder, returns false at once and leaves the requests to go on', async () => {
+    outcomes = { '/downloads': 200, '/downloads/check/1': 200 };
     const { cubit, states } = await holderWith([1]);
 
     expect(await cubit.checkDownloads()).toBe(false);
@@ -107,7 +107,7 @@ describe('checkDownloads', () => {
   // hold once every response has been handled.
   it.each<{
     name: string;
-    given: Record<string, Answer>;
+    given: Record<string, Outcome>;
     requests: number;
     left: number[];
     states: string[];
@@ -134,21 +134,21 @@ describe('checkDownloads', () => {
       states: ['LoadingState', 'ErrorState'],
     },
     {
-      name: 'the device check gets no answer: nothing goes, nothing is reported',
+      name: 'the device check gets no response: nothing goes, nothing is reported',
       given: { '/downloads': 'hang up' },
       requests: 1,
       left: [1, 10],
       states: ['LoadingState'],
     },
     {
-      name: 'lesson checks fail without 410: nothing goes; only an answer is reported',
+      name: 'lesson checks fail without 410: nothing goes; only the one with a response is reported',
       given: { '/downloads': 200, '/downloads/check/1': 403, '/downloads/check/10': 'hang up' },
       requests: 3,
       left: [1, 10],
       states: ['LoadingState', 'ErrorState'],
     },
   ])('$name', async ({ given, requests, left, states: expected }) => {
-    answers = given;
+    outcomes = given;
     const { cubit, states } = await holderWith([1, 10]);
 
     await cubit.checkDownloads();
@@ -164,8 +164,8 @@ describe('checkDownloads', () => {
 
   it('checks every lesson of a long list, a few at a time', async () => {
     const ids = Array.from({ length: 15 }, (_, index) => index + 1);
-    answers = { '/downloads': 200, '/downloads/check/15': 410 };
-    for (const id of ids.slice(0, 14)) answers[`/downloads/check/${id}`] = 200;
+    outcomes = { '/downloads': 200, '/downloads/check/15': 410 };
+    for (const id of ids.slice(0, 14)) outcomes[`/downloads/check/${id}`] = 200;
     const { cubit } = await holderWith(ids);
 
     await cubit.checkDownloads();
@@ -182,7 +182,7 @@ describe('checkDownloads', () => {
   });
 
   it('waits for a reading of the list under way before it checks the lessons', async () => {
-    answers = { '/downloads': 200, '/downloads/check/1': 410 };
+    outcomes = { '/downloads': 200, '/downloads/check/1': 410 };
     const { cubit } = await holderWith([1]);
     cubit.refreshDownloads();
     // Holds the database, so that the reading asked for now ends only after the device response.
@@ -201,8 +201,8 @@ describe('checkDownloads', () => {
     expect(cubit.downloadedLessons).toEqual([]);
   });
 
-  it('checks no lesson when nobody has read the list when the device answer comes', async () => {
-    answers = { '/downloads': 200 };
+  it('checks no lesson when nobody has read the list when the device response comes', async () => {
+    outcomes = { '/downloads': 200 };
     const cubit = new AppCubit();
     await cubit.createDatabase();
     await cubit.database.execute(insert, [1, 'Lesson 1', '<p>-</p>', '/documents/v1.mp4']);

@@ -12,7 +12,7 @@ import { pickImage as openGallery, type PickedImage } from '../../platform/image
 import { CacheHelper } from '../data/cache_helper';
 import { DioFormHelper } from '../data/dio_form_helper';
 import { HttpClient, type UploadProgress as OnProgress } from '../data/http_client';
-import { HttpFailure, type HttpAnswer } from '../data/http_failure';
+import { HttpFailure, type HttpResponse } from '../data/http_failure';
 import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { ChangeFileState, type AppStates } from './app_states';
@@ -37,7 +37,7 @@ interface Sent {
   form: FormData;
   token: string | null | undefined;
   progress: OnProgress | undefined;
-  answer: (result: HttpAnswer | Error) => void;
+  respond: (result: HttpResponse | Error) => void;
 }
 
 /** Every upload handed to the multipart client; each waits until the test responds to it. */
@@ -51,7 +51,7 @@ function holdUploads(): Sent[] {
           form: request.body as FormData,
           token,
           progress,
-          answer: (result) => (result instanceof Error ? reject(result) : resolve(result)),
+          respond: (result) => (result instanceof Error ? reject(result) : resolve(result)),
         });
       }),
   );
@@ -157,7 +157,7 @@ describe('uploadInvoice', () => {
       expect(sentToken).toBe(token);
       expect(replaceAll).not.toHaveBeenCalled();
 
-      sent[0]!.answer({ statusCode: 201, data: 'not read' });
+      sent[0]!.respond({ statusCode: 201, data: 'not read' });
       await uploading;
       expect(context.shown.toasts).toEqual([
         { message: texts.receiptSentToast, background: colors.green },
@@ -172,17 +172,17 @@ describe('uploadInvoice', () => {
 
   it.each([
     [
-      'an answer of 413',
+      'a response of 413',
       new HttpFailure('Request failed with status code 413', { statusCode: 413, data: '{}' }),
       texts.receiptNotSentTooLarge,
     ],
     [
-      'an answer of 500',
+      'a response of 500',
       new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
       texts.receiptNotSentRefused,
     ],
     [
-      'no answer',
+      'no response',
       new HttpFailure('Connection failed (POST http://x/api/buy-course): network error', null),
       texts.receiptNotSentNoConnection,
     ],
@@ -197,7 +197,7 @@ describe('uploadInvoice', () => {
 
       const uploading = cubit.uploadInvoice(context, 3);
       await vi.waitFor(() => expect(sent).toHaveLength(1));
-      sent[0]!.answer(failure);
+      sent[0]!.respond(failure);
       await uploading;
 
       expect(logged).toEqual([[failure.message]]);
@@ -328,8 +328,8 @@ describe('the receipt dialog', () => {
       data: '',
     });
     await act(async () => {
-      sent[1]!.answer(failure);
-      sent[0]!.answer(failure);
+      sent[1]!.respond(failure);
+      sent[0]!.respond(failure);
     });
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -18,7 +18,7 @@ import {
   startFaultServer,
   startStandIn,
   watchedScreen,
-  type FaultAnswer,
+  type FaultResponse,
   type FaultServer,
   type StandIn,
 } from '../../testing/account';
@@ -166,7 +166,7 @@ describe('login', () => {
     expect(states.at(-1)).toBeInstanceOf(outcome);
   });
 
-  it('answers wrong credentials with the one French message, whatever the language', async () => {
+  it('meets wrong credentials with the one French message, whatever the language', async () => {
     for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
       const { cubit, context, store, states, replaced } = await setUp(standIn.api, language);
 
@@ -179,7 +179,7 @@ describe('login', () => {
     }
   });
 
-  it('says in the language in use that there is no connection when nothing answers; the log has the request', async () => {
+  it('says in the language in use that there is no connection when nothing responds; the log has the request', async () => {
     const api = await refusedAddress();
     for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
       const { cubit, context, store, states, replaced } = await setUp(api, language);
@@ -314,10 +314,10 @@ describe('registerGoogle', () => {
 
   // The login screen keeps the Google button while a login runs, so both can be under way.
   it.each([
-    ['the login answers first', ['login', 'chooser']],
+    ['the login gets its response first', ['login', 'chooser']],
     ['the chooser is closed first', ['chooser', 'login']],
   ] as const)(
-    'leaves no busy look behind when it overlaps a login and %s',
+    'leaves no busy state behind when it overlaps a login and %s',
     async (_case, order) => {
       let closeChooser: (profile: GoogleSignIn | null) => void = () => undefined;
       google.signIn.mockReturnValue(new Promise((resolve) => (closeChooser = resolve)));
@@ -377,7 +377,7 @@ describe('registerGoogle', () => {
   });
 });
 
-describe('an answer that cannot be used to sign in', () => {
+describe('a response that cannot be used to sign in', () => {
   const valid = '{"token":"t-1","name":"Pupil","id":7}';
   const operations: [string, (cubit: AppCubit, context: AppContext) => Promise<void>, boolean][] = [
     ['login', (cubit, context) => cubit.login(context, 'pupil@brivolanta.example', 'pw'), true],
@@ -399,10 +399,10 @@ describe('an answer that cannot be used to sign in', () => {
 
   const unreadable = texts.unreadableAnswerMessage;
   // What the pupil reads, and the detail that only the log carries.
-  const answers: [string, FaultAnswer, string, RegExp][] = [
+  const responses: [string, FaultResponse, string, RegExp][] = [
     ['"token" missing', { status: 200, body: '{"name":"Pupil","id":7}' }, unreadable, /"token"/],
     [
-      '"id" as a text',
+      '"id" as a string',
       { status: 200, body: '{"token":"t-1","name":"Pupil","id":"7"}' },
       unreadable,
       /"id"/,
@@ -432,21 +432,24 @@ describe('an answer that cannot be used to sign in', () => {
   ];
 
   describe.each(operations)('%s', (_name, run, acceptsAny2xx) => {
-    it.each(answers)('fails on %s and stores nothing', async (_case, answer, message, detail) => {
-      fault.answer = answer;
-      const { cubit, context, store, states, replaced } = await setUp(fault.url);
+    it.each(responses)(
+      'fails on %s and stores nothing',
+      async (_case, response, message, detail) => {
+        fault.response = response;
+        const { cubit, context, store, states, replaced } = await setUp(fault.url);
 
-      await run(cubit, context);
+        await run(cubit, context);
 
-      expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-      expect(cubit.errorMessage).toBe(message);
-      expect(logged()).toMatch(detail);
-      expectNothingStored(store);
-      expect(replaced).toEqual([]);
-    });
+        expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
+        expect(cubit.errorMessage).toBe(message);
+        expect(logged()).toMatch(detail);
+        expectNothingStored(store);
+        expect(replaced).toEqual([]);
+      },
+    );
 
     it(`${acceptsAny2xx ? 'signs in' : 'fails'} on 202 with a valid body`, async () => {
-      fault.answer = { status: 202, body: valid };
+      fault.response = { status: 202, body: valid };
       const { cubit, context, store, states, replaced } = await setUp(fault.url);
 
       await run(cubit, context);

@@ -3,11 +3,11 @@ import { createElement } from 'react';
 import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
 import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
-import { readSignIn, SignInAnswerError } from '../../models/sign_in';
+import { readSignIn, SignInResponseError } from '../../models/sign_in';
 import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
 import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
-import type { HttpAnswer } from '../data/http_failure';
+import type { HttpResponse } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
 import { failureMessage, googleSignInFailureMessage } from '../data/failure_message';
 import { failureText, log } from '../data/log';
@@ -23,11 +23,11 @@ import {
 } from './app_states';
 
 /** Registration and Google sign-in take only these two statuses as a signed-in response. */
-function requireCreatedOrOk(answer: HttpAnswer): HttpAnswer {
-  if (answer.statusCode !== 200 && answer.statusCode !== 201) {
-    throw new SignInAnswerError(`unexpected status ${answer.statusCode}`);
+function requireCreatedOrOk(response: HttpResponse): HttpResponse {
+  if (response.statusCode !== 200 && response.statusCode !== 201) {
+    throw new SignInResponseError(`unexpected status ${response.statusCode}`);
   }
-  return answer;
+  return response;
 }
 
 /** The signed-in pupil's home, with the tab the holder still has selected. */
@@ -48,8 +48,8 @@ export async function login(
 ): Promise<void> {
   cubit.emit(new LoadingState());
   try {
-    const answer = await signIn(email, password);
-    const { token, id, name } = readSignIn(answer.data);
+    const response = await signIn(email, password);
+    const { token, id, name } = readSignIn(response.data);
     storeSetting('token', token);
     storeSetting('id', id);
     storeSetting('name', name);
@@ -63,8 +63,8 @@ export async function login(
 }
 
 /** Stores a registration's or Google sign-in's response and goes to the main layout. */
-function finishRegistration(cubit: AppCubit, context: ScreenContext, answer: HttpAnswer): void {
-  const { token, id, name } = readSignIn(requireCreatedOrOk(answer).data);
+function finishRegistration(cubit: AppCubit, context: ScreenContext, response: HttpResponse): void {
+  const { token, id, name } = readSignIn(requireCreatedOrOk(response).data);
   storeSetting('id', id);
   storeSetting('token', token);
   storeSetting('name', name);
@@ -84,8 +84,8 @@ export async function register(
   cubit.emit(new LoadingState());
   try {
     const body = { email, first_name: firstName, last_name: lastName, password, phone };
-    const answer = await registerAccount(body);
-    finishRegistration(cubit, context, answer);
+    const response = await registerAccount(body);
+    finishRegistration(cubit, context, response);
   } catch (error) {
     log(failureText(error));
     const taken = isHttpFailure(error) && error.statusCode === 422;
@@ -132,8 +132,8 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
       phone: google.phoneNumber,
       id_token: google.idToken,
     };
-    const answer = await registerWithGoogle(body);
-    finishRegistration(cubit, context, answer);
+    const response = await registerWithGoogle(body);
+    finishRegistration(cubit, context, response);
   } catch (error) {
     log(failureText(error));
     fail(cubit, failureMessage(error, context.texts));

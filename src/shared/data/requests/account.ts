@@ -1,9 +1,9 @@
 // Signing in, registering, and the signed-in pupil's own account.
 import { endpoints } from '../endpoints';
-import type { HttpAnswer } from '../http_failure';
+import type { HttpResponse } from '../http_failure';
 import { send } from '../transport';
 
-export const signIn = (email: string, password: string): Promise<HttpAnswer> =>
+export const signIn = (email: string, password: string): Promise<HttpResponse> =>
   send(endpoints.login, { body: { email, password } });
 
 export interface Registration {
@@ -14,7 +14,7 @@ export interface Registration {
   readonly phone: string;
 }
 
-export const registerAccount = (body: Registration): Promise<HttpAnswer> =>
+export const registerAccount = (body: Registration): Promise<HttpResponse> =>
   send(endpoints.register, { body: { ...body } });
 
 export interface GoogleRegistration {
@@ -24,15 +24,15 @@ export interface GoogleRegistration {
   readonly id_token: string;
 }
 
-export const registerWithGoogle = (body: GoogleRegistration): Promise<HttpAnswer> =>
+export const registerWithGoogle = (body: GoogleRegistration): Promise<HttpResponse> =>
   send(endpoints.registerGoogle, { body: { ...body } });
 
-export const verifyEmail = (email: string): Promise<HttpAnswer> =>
+export const verifyEmail = (email: string): Promise<HttpResponse> =>
   send(endpoints.verifyEmail, { body: { email } });
 
-export const fetchUser = (): Promise<HttpAnswer> => send(endpoints.getUser, {});
+export const fetchUser = (): Promise<HttpResponse> => send(endpoints.getUser, {});
 
 export const updateUser = (firstName: string, lastName: string, phone: string) =>
   send(endpoints.updateUser, { body: { first_name: firstName, last_name: lastName, phone } });
 
-export const deleteUser = (): Promise<HttpAnswer> => send(endpoints.deleteUser, {});
+export const deleteUser = (): Promise<HttpResponse> => send(endpoints.deleteUser, {});

@@ -1,10 +1,10 @@
 // The notifications: the list, which the bell also reads, and the read marks.
 import { endpoints } from '../endpoints';
-import type { HttpAnswer } from '../http_failure';
+import type { HttpResponse } from '../http_failure';
 import { send, type Token } from '../transport';
 
-export const fetchNotifications = (): Promise<HttpAnswer> => send(endpoints.notifications, {});
+export const fetchNotifications = (): Promise<HttpResponse> => send(endpoints.notifications, {});
 
 /** Sent at a low priority with the token read when it was queued: nobody waits for it. */
-export const markNotificationRead = (id: number, token: Token): Promise<HttpAnswer> =>
+export const markNotificationRead = (id: number, token: Token): Promise<HttpResponse> =>
   send(endpoints.readNotification, { params: [id], body: { state: 1 }, priority: 'low', token });

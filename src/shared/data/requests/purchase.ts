@@ -2,7 +2,7 @@
 // the service, or a post-office receipt.
 import { endpoints } from '../endpoints';
 import type { UploadProgress } from '../http_client';
-import type { HttpAnswer } from '../http_failure';
+import type { HttpResponse } from '../http_failure';
 import { send } from '../transport';
 
 /** Registers a card checkout with the service as this pupil's purchase of the course. */
@@ -13,5 +13,5 @@ export const uploadReceipt = (form: FormData, onProgress?: UploadProgress) =>
   send(endpoints.buyCourseInvoice, { body: form, onProgress });
 
 /** `body` is JSON text, sent unchanged to the payment service. */
-export const createCheckout = (body: string, paymentKey: string): Promise<HttpAnswer> =>
+export const createCheckout = (body: string, paymentKey: string): Promise<HttpResponse> =>
   send(endpoints.checkout, { body, paymentKey });
