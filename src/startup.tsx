@@ -11,7 +11,7 @@ import { initFirebase } from './platform/firebase';
 import * as googleSignIn from './platform/google_sign_in';
 import * as imagePicker from './platform/image_picker';
 import * as linkLauncher from './platform/link_launcher';
-import type { Facility } from './platform/registry';
+import type { PlatformModule } from './platform/registry';
 import * as video from './platform/video';
 import { StartupError } from './startup_error';
 import type { PaymentSettings } from './shared/data/build_config';
@@ -40,7 +40,7 @@ function requirePlugin(name: string): () => void {
 }
 
 /** The platform modules, in the order in which they register before start-up. */
-export function deviceFacilities(options: StartOptions = {}): readonly Facility[] {
+export function deviceFacilities(options: StartOptions = {}): readonly PlatformModule[] {
   return [
     { name: 'Google account sign-in', register: () => googleSignIn.register(options.googleSignIn) },
     { name: 'photo gallery picker', register: imagePicker.register },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readCheckoutAnswer } from './checkout';
 
-describe('reading the checkout answer', () => {
+describe('reading the checkout response', () => {
   it.each([
     [
       'an id and an address',
@@ -15,7 +15,7 @@ describe('reading the checkout answer', () => {
     ],
     ['no address', '{"id":"ck_1"}', { id: 'ck_1', checkoutUrl: null }],
     [
-      'an address that is not a text',
+      'an address that is not a string',
       '{"id":"ck_1","checkout_url":["x"]}',
       { id: 'ck_1', checkoutUrl: null },
     ],

@@ -5,7 +5,7 @@ const secret = 'sk_test_SECRET';
 
 const lesson = (id: number, title = `Lesson ${id}`) => ({ id, title, content: `<p>${title}</p>` });
 
-function answer(course: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+function courseResponse(course: Record<string, unknown>, extra: Record<string, unknown> = {}) {
   return {
     has_access: true,
     end_date: '2026-01-01',
@@ -30,7 +30,7 @@ const bundle = {
 
 describe('readCourseDetails', () => {
   it('reads an ordinary course: its own lessons in order, no sub-courses', () => {
-    const details = readCourseDetails(JSON.stringify(answer(ordinary)));
+    const details = readCourseDetails(JSON.stringify(courseResponse(ordinary)));
     expect(details).toMatchObject({
       hasAccess: true,
       endDate: '2026-01-01',
@@ -50,7 +50,9 @@ describe('readCourseDetails', () => {
   ])(
     'reads a year bundle when "is_year" is %s: lessons paired with their sub-course',
     (_, isYear) => {
-      const details = readCourseDetails(JSON.stringify(answer({ ...bundle, is_year: isYear })));
+      const details = readCourseDetails(
+        JSON.stringify(courseResponse({ ...bundle, is_year: isYear })),
+      );
       expect(details.lessons).toEqual([]);
       expect(details.subCourses.map((c) => c.id)).toEqual([4, 5]);
       expect(details.subCourseLessons.map((list) => list.map((l) => l.id))).toEqual([[6, 7], []]);
@@ -67,33 +69,39 @@ describe('readCourseDetails', () => {
     });
   });
 
-  const withCourse = (course: Record<string, unknown>) => answer(course);
+  const withCourse = (course: Record<string, unknown>) => courseResponse(course);
   it.each<[string, unknown]>([
-    ['a list', [answer(ordinary)]],
+    ['a list', [courseResponse(ordinary)]],
     ['null', null],
-    ['"has_access" as a text', answer(ordinary, { has_access: 'true' })],
-    ['"has_access" as a number', answer(ordinary, { has_access: 1 })],
-    ['"has_access" missing', answer(ordinary, { has_access: undefined })],
-    ['"end_date" as a number', answer(ordinary, { end_date: 20260101 })],
-    ['"ccp_number" as a number', answer(ordinary, { ccp_number: 23456789 })],
-    ['"chargily_secret_key" as an object', answer(ordinary, { chargily_secret_key: { k: 1 } })],
-    ['"course" missing', answer(ordinary, { course: undefined })],
-    ['"course" a list', answer(ordinary, { course: [ordinary] })],
-    ['"course" a text', answer(ordinary, { course: 'Maths' })],
-    ['course "id" as a text', withCourse({ ...ordinary, id: '1' })],
+    ['"has_access" as a string', courseResponse(ordinary, { has_access: 'true' })],
+    ['"has_access" as a number', courseResponse(ordinary, { has_access: 1 })],
+    ['"has_access" missing', courseResponse(ordinary, { has_access: undefined })],
+    ['"end_date" as a number', courseResponse(ordinary, { end_date: 20260101 })],
+    ['"ccp_number" as a number', courseResponse(ordinary, { ccp_number: 23456789 })],
+    [
+      '"chargily_secret_key" as an object',
+      courseResponse(ordinary, { chargily_secret_key: { k: 1 } }),
+    ],
+    ['"course" missing', courseResponse(ordinary, { course: undefined })],
+    ['"course" a list', courseResponse(ordinary, { course: [ordinary] })],
+    ['"course" a string', courseResponse(ordinary, { course: 'Maths' })],
+    ['course "id" as a string', withCourse({ ...ordinary, id: '1' })],
     ['course "is_year" as a boolean', withCourse({ ...ordinary, is_year: false })],
     ['course "title" as a number', withCourse({ ...ordinary, title: 5 })],
     ['course "video_link_url" as a list', withCourse({ ...ordinary, video_link_url: [] })],
     ['ordinary course without "lessons"', withCourse({ ...ordinary, lessons: undefined })],
     ['ordinary course "lessons" an object', withCourse({ ...ordinary, lessons: { 0: lesson(1) } })],
     ['a lesson that is a number', withCourse({ ...ordinary, lessons: [lesson(1), 2] })],
-    ['a lesson "id" as a text', withCourse({ ...ordinary, lessons: [{ ...lesson(1), id: '1' }] })],
+    [
+      'a lesson "id" as a string',
+      withCourse({ ...ordinary, lessons: [{ ...lesson(1), id: '1' }] }),
+    ],
     [
       'a lesson "content" as a number',
       withCourse({ ...ordinary, lessons: [{ id: 1, content: 3 }] }),
     ],
     ['bundle without "courses"', withCourse({ ...bundle, courses: undefined })],
-    ['bundle "courses" a text', withCourse({ ...bundle, courses: 'Science' })],
+    ['bundle "courses" a string', withCourse({ ...bundle, courses: 'Science' })],
     ['a sub-course that is null', withCourse({ ...bundle, courses: [bundle.courses[0], null] })],
     [
       'a sub-course without "lessons"',
@@ -103,7 +111,7 @@ describe('readCourseDetails', () => {
       'a sub-course lesson with a wrong type',
       withCourse({ ...bundle, courses: [{ id: 4, lessons: [lesson(6), { id: 7, title: 7 }] }] }),
     ],
-  ])('fails on %s, without quoting the answer', (_, body) => {
+  ])('fails on %s, without quoting the response', (_, body) => {
     let failure: unknown;
     try {
       readCourseDetails(JSON.stringify(body));
@@ -115,7 +123,7 @@ describe('readCourseDetails', () => {
   });
 
   it.each(['', secret, `{"chargily_secret_key": "${secret}", `, `<html>${secret}</html>`])(
-    'fails on text that is not JSON, without quoting it: %j',
+    'fails on a body that is not JSON, without quoting it: %j',
     (body) => {
       // The parser's own message would quote the start of a short response.
       expect(() => readCourseDetails(body)).toThrow(SyntaxError);

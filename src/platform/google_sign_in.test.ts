@@ -27,7 +27,7 @@ describe('Google sign-in on Android', () => {
   }
 
   it.each([
-    // The Credential Manager's account sheet dismissed (the plugin's default road).
+    // The Credential Manager's account sheet dismissed (the plugin's default path).
     pluginFailure('activity is cancelled by the user.'),
     pluginFailure('Activity is cancelled by the user'),
     // The system's own selector (Android 14 on).

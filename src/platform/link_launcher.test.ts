@@ -51,7 +51,7 @@ describe('openLink', () => {
   });
 
   it.each([...webAddresses, ...appAddresses])(
-    'hands %s to the system on Android, with its answer',
+    'hands %s to the system on Android and returns whether it opened',
     async (address) => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
       const openUrl = vi.mocked(AppLauncher.openUrl);

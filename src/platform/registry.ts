@@ -1,7 +1,7 @@
 // The start-up registration of the platform modules, each checking what its platform offers.
 import { log } from '../shared/data/log';
 
-export interface Facility {
+export interface PlatformModule {
   readonly name: string;
   readonly register: () => void | Promise<void>;
 }
@@ -10,7 +10,7 @@ export interface Facility {
  * Registers the platform modules one by one, in the given order. One that fails is logged by
  * name and the rest still register; the feature that needs it fails when it is first used.
  */
-export async function registerFacilities(modules: readonly Facility[]): Promise<string[]> {
+export async function registerFacilities(modules: readonly PlatformModule[]): Promise<string[]> {
   const failed: string[] = [];
   for (const platformModule of modules) {
     try {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
 
 /**
- * The current value of an outside store (a cubit, a text field's controller, the page stack),
+ * The current value of an outside store (a cubit, an input's controller, the page stack),
  * redrawn whenever the store announces a change.
  *
  * It subscribes in a layout effect, before the browser paints, and checks the value again right
