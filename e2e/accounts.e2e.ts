@@ -59,7 +59,7 @@ test('Google sign-in from the login screen lands on the main layout signed in', 
     'id_token',
   ]);
   await expect(appOf(page).tabs).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute('aria-selected', 'true');
+  await expect(appOf(page).tab(0)).toHaveAttribute('aria-selected', 'true');
   const stored = await settings(page);
   expect(stored.token).toMatchObject({ kind: 'text' });
   expect(stored.id).toMatchObject({ kind: 'int' });
@@ -111,7 +111,7 @@ test('logout empties the download table, keeps "id" and leaves only the login sc
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
   const { id } = await settings(page);
 
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await appOf(page).tab(3).tap();
   await page.getByRole('button', { name: texts.logoutTitle }).tap();
   const dialog = appOf(page).dialog(texts.logoutTitle);
   await dialog.getByRole('button', { name: texts.confirmButton }).tap();
@@ -136,7 +136,7 @@ test('account deletion ends on the register screen, signed out, downloads still 
   await open(page);
   await page.evaluate((rows) => window.appHarness.insertLessons(rows), lessons);
 
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await appOf(page).tab(3).tap();
   await page.getByRole('button', { name: texts.deleteMyAccountTitle }).tap();
   const dialog = appOf(page).dialog(texts.deleteMyAccountTitle);
   await dialog.getByRole('textbox').fill('DELETE');

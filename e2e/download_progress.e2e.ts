@@ -86,7 +86,7 @@ test('a small download that arrives slowly moves its progress line on the way', 
   await page.goto(
     `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
   );
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
   await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
   const screen = appOf(page).top;

@@ -118,7 +118,7 @@ test('the profile opened without a network: a plain red toast, the request in th
   const texts = appLocalizationsDelegate.load(appLang);
   const pupil = await signedInPupil(page);
   await page.goto(standIn().apiUrl + '/');
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await appOf(page).tab(3).tap();
   const menu = page.getByRole('heading', { name: pupil.name });
   await expect(menu).toBeVisible();
   const openProfile = page.getByRole('button', { name: texts.profileHeading, exact: true });

@@ -39,7 +39,7 @@ test('a Google sign-in, then a lesson streamed and downloaded through its signed
     .tap();
   await expect(appOf(page).tabs).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
   await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
   const screen = appOf(page).top;

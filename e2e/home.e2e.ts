@@ -159,7 +159,7 @@ test('while loading: the shimmering placeholder with its Arabic labels, and grey
   // The screen redraws at every state of the holder (tapping the selected tab emits one):
   // the entries read by then show as grey pages.
   await coursesAsked;
-  await page.getByRole('tab', { name: 'Acceuil' }).tap();
+  await appOf(page).tab(0).tap();
   const carousel = carouselOf(page, texts.newHeading);
   await expect(carousel.locator('.shimmer-box')).toHaveCount(4);
   await expect(carousel.getByRole('button')).toHaveCount(0);
@@ -205,9 +205,9 @@ test('leaving the tab and coming back fetches the carousel and the catalogue aga
   const requests = catalogueRequests(page);
   await openHome(page);
   await expect(sections(page)).toHaveCount(2);
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await expect(sections(page)).toHaveCount(0);
-  await page.getByRole('tab', { name: 'Acceuil' }).tap();
+  await appOf(page).tab(0).tap();
   await expect(sections(page)).toHaveCount(2);
   expect(requests).toEqual(['/carousel', '/courses', '/carousel', '/courses']);
 });

@@ -124,7 +124,7 @@ async function openFromMyCourses(page: Page, session: Session, course: string, l
   await page.goto(
     `${harness().urlOf('app.html')}?${new URLSearchParams({ api: standIn().apiUrl })}`,
   );
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: course }).tap();
   await appOf(page).top.getByRole('button', { name: lesson, exact: true }).tap();
 }
@@ -684,7 +684,7 @@ test('a downloaded lesson keeps its delete button after another lesson was looke
       { id: 1, title: 'Les limites', content: '<p>a</p>', video_link_url: '/documents/old.mp4' },
     ]),
   );
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
   await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
   const first = appOf(page).top;

@@ -18,8 +18,8 @@ const textDark = 'rgb(33, 33, 33)';
 const accentOrange = 'rgb(242, 112, 26)';
 
 async function openMenu(page: Page): Promise<void> {
-  await page.goto(standIn().apiUrl + '/');
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await appOf(page).open(standIn().apiUrl + '/');
+  await appOf(page).showTab(3);
 }
 
 async function signInAndOpenMenu(page: Page, settings: Record<string, string> = {}) {

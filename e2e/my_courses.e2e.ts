@@ -50,8 +50,8 @@ function screen(page: Page, texts: AppLocalizations) {
   const body = page.getByRole('main');
   return {
     open: async () => {
-      await page.goto(standIn().apiUrl + '/');
-      await page.getByRole('tab', { name: 'Mes cours' }).tap();
+      await appOf(page).open(standIn().apiUrl + '/');
+      await appOf(page).showTab(1);
     },
     body,
     heading: body.getByRole('heading', { name: texts.myCoursesHeading }),
@@ -194,14 +194,14 @@ test('switching to the tab fetches again; tapping the tab already shown does not
   await expect(myCourses.cards).toHaveText(titles);
   const card = await myCourses.cards.first().elementHandle();
 
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(1).tap();
   await appOf(page).settled();
   expect(fetches).toHaveLength(1);
   expect(await card.evaluate((node) => node.isConnected)).toBe(true);
 
   const release = await holdMyCourses(page);
-  await page.getByRole('tab', { name: 'Acceuil' }).tap();
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
+  await appOf(page).tab(0).tap();
+  await appOf(page).tab(1).tap();
   await expect(myCourses.placeholder).toBeVisible();
   release();
   await expect(myCourses.cards).toHaveText(titles);

@@ -16,8 +16,8 @@ test('a screen whose code cannot be fetched offers a retry, which fetches it aga
   await page.route(/\/assets\/login-[\w-]+\.js$/, (route) =>
     reachable ? route.continue() : route.abort('internetdisconnected'),
   );
-  await page.goto(standIn().apiUrl + '/');
-  await app.tab(3).tap();
+  await app.open(standIn().apiUrl + '/');
+  await app.showTab(3);
   await page.getByRole('button', { name: texts.loginHeading }).tap();
 
   await expect(

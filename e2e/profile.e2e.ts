@@ -24,7 +24,7 @@ async function onTheMenu(
   const pupil = await registerPupil(standIn().apiUrl, profile);
   await storeSession(page, pupil);
   await page.goto(standIn().apiUrl + '/');
-  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await appOf(page).tab(3).tap();
   await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
   return pupil;
 }
@@ -160,7 +160,7 @@ test('a save stores the new names: green toast, the menu alone again with "First
 
   expect(await backgroundOf(page, texts.profileUpdatedToast)).toBe(green);
   await expect(page.getByRole('heading', { name: 'Karim Haddad' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Profil' })).toHaveAttribute('aria-selected', 'true');
+  await expect(appOf(page).tab(3)).toHaveAttribute('aria-selected', 'true');
   await expect(appOf(page).pages).toHaveCount(1);
   // The next opening fetches what was saved.
   await profile.open();

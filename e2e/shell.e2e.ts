@@ -51,7 +51,7 @@ test('the bottom bar is a tab list named by its labels, the selected one labelle
     expect(box!.width).toBeGreaterThanOrEqual(48);
     expect(box!.height).toBeGreaterThanOrEqual(48);
   }
-  await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute('aria-selected', 'true');
+  await expect(appOf(page).tab(0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Acceuil')).toBeVisible();
   await expect(page.getByText('Profil')).toHaveCount(0);
   const bar = await page.locator('nav.bottom-bar').boundingBox();
@@ -112,16 +112,13 @@ test('switching tabs starts the chosen screen afresh; the selected tab keeps its
   const texts = appLocalizationsDelegate.load(appLang);
   await open(page);
   const home = await page.getByRole('heading', { name: texts.newHeading }).elementHandle();
-  await page.getByRole('tab', { name: 'Acceuil' }).tap();
+  await appOf(page).tab(0).tap();
   expect(await home.evaluate((node) => node.isConnected)).toBe(true);
 
-  await page.getByRole('tab', { name: 'Mes cours' }).tap();
-  await expect(page.getByRole('tab', { name: 'Mes cours' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await appOf(page).tab(1).tap();
+  await expect(appOf(page).tab(1)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: texts.myCoursesHeading })).toBeVisible();
-  await page.getByRole('tab', { name: 'Acceuil' }).tap();
+  await appOf(page).tab(0).tap();
   await expect(page.getByRole('heading', { name: texts.newHeading })).toBeVisible();
   expect(await home.evaluate((node) => node.isConnected)).toBe(false);
 });
@@ -134,7 +131,7 @@ test('a pushed page slides over the shell and the back button returns to it', as
   const bell = page.getByRole('button', { name: texts.notificationsButtonLabel });
   const back = appOf(page).backButton(texts);
   await open(page);
-  await page.getByRole('tab', { name: 'Téléchargements' }).tap();
+  await appOf(page).tab(2).tap();
   await bell.tap();
   await expect(page.getByRole('heading', { name: texts.notificationsHeading })).toBeVisible();
   // The shell below is out of reach while the page is on top.
@@ -142,10 +139,7 @@ test('a pushed page slides over the shell and the back button returns to it', as
   await page.goBack();
   await expect(appOf(page).tabs).toBeVisible();
   // The shell below kept its state: the same tab is still selected.
-  await expect(page.getByRole('tab', { name: 'Téléchargements' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(appOf(page).tab(2)).toHaveAttribute('aria-selected', 'true');
   await bell.tap();
   await back.tap();
   await expect(appOf(page).tabs).toBeVisible();

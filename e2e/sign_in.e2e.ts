@@ -113,7 +113,7 @@ test.describe('login screen', () => {
   }) => {
     const texts = appLocalizationsDelegate.load(appLang);
     await open(page);
-    await page.getByRole('tab', { name: 'Profil' }).tap();
+    await appOf(page).tab(3).tap();
     // Signed out, the fourth tab offers the way to the login screen, which replaces everything.
     await page.getByRole('button', { name: texts.loginHeading, exact: true }).tap();
     await expect(appOf(page).tabs).toHaveCount(0);
@@ -139,10 +139,7 @@ test.describe('login screen', () => {
     const answer = (await (await answered).json()) as { token: string; id: number; name: string };
 
     await expect(appOf(page).tabs).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Profil' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(appOf(page).tab(3)).toHaveAttribute('aria-selected', 'true');
     await expectSignedInAs(page, answer);
     await expect(page.getByRole('heading', { name: texts.loginHeading })).toHaveCount(0);
     await expect(page.getByLabel(texts.passwordLabel, { exact: true })).toHaveCount(0);
@@ -314,10 +311,7 @@ test.describe('register screen', () => {
       name: string;
     };
     await expect(appOf(page).tabs).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Acceuil' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(appOf(page).tab(0)).toHaveAttribute('aria-selected', 'true');
     await expectSignedInAs(page, registered);
     await expect(page.getByRole('heading', { name: texts.personalInformationHeading })).toHaveCount(
       0,
