@@ -47,7 +47,7 @@ function pairOf(node: Node): string | null {
   return data ? `${data.fgColor} on ${data.bgColor}` : null;
 }
 
-export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
 /** What axe-core found on the page as it is now, counted by affected element. */
 export interface A11yScan {

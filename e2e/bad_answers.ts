@@ -449,7 +449,7 @@ export function expectLogged(
  * Polls `done` every few milliseconds: the waits of this corpus come hundreds of times a run,
  * and the test's own poll backs off to a second between tries.
  */
-export async function until(
+async function until(
   done: () => boolean,
   what: string | (() => string),
   timeout = 5_000,
