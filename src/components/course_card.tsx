@@ -1,8 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
 import { navigateTo } from '../shared/data/constants';
-import { AppStyles } from '../shared/styles/app_styles';
-import { colors } from '../shared/styles/colors';
 import { NetworkImage } from './network_image';
 import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
@@ -32,17 +30,15 @@ export const CourseCard = memo(function CourseCard({
 }) {
   const title = course.title ?? '';
   const size: CSSProperties = { inlineSize: width, blockSize: height, borderRadius: radius };
-  const titleStyle = AppStyles.regularTextStyle({
-    color: colors.white,
-    fontSize: titleSize,
-    weight: 600,
-  });
   const face = (
     <>
       <NetworkImage src={course.front_image_url} width="100%" height={height} radius={radius} />
       <span className="course-card__band">
         {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
-        <bdi className="course-card__title" style={titleStyle}>
+        <bdi
+          className="course-card__title text-regular"
+          style={{ '--text-size': `${titleSize}px` }}
+        >
           {title}
         </bdi>
       </span>

@@ -1,5 +1,4 @@
 import { useContext, type ReactNode } from 'react';
-import { AppStyles } from '../shared/styles/app_styles';
 import { DialogTitleId } from './overlay_view';
 
 /** The look of every dialog: a title, its content, and text buttons at its foot. */
@@ -15,7 +14,7 @@ export function AppDialog({
   const titleId = useContext(DialogTitleId);
   return (
     <div className="dialog-frame">
-      <h2 id={titleId} className="dialog-title" style={AppStyles.headingTextStyle({})}>
+      <h2 id={titleId} className="dialog-title text-heading">
         {title}
       </h2>
       {children !== undefined && <div className="dialog-content">{children}</div>}
@@ -26,7 +25,7 @@ export function AppDialog({
 
 /**
  * A dialog whose content is one paragraph in the regular text style. `lang` and `dir` mark a
- * text written in one language only, so that it reads in its own direction on any page.
+ * string written in one language only, so that it reads in its own direction on any page.
  */
 export function TextDialog({
   title,
@@ -43,7 +42,7 @@ export function TextDialog({
 }) {
   return (
     <AppDialog title={title} actions={actions}>
-      <p lang={lang} dir={dir} className="dialog-paragraph" style={AppStyles.regularTextStyle()}>
+      <p lang={lang} dir={dir} className="dialog-paragraph text-regular">
         {text}
       </p>
     </AppDialog>
@@ -63,8 +62,9 @@ export function DialogButton({
   return (
     <button
       type="button"
-      className="dialog-button"
-      style={{ ...AppStyles.regularTextStyle({ color, weight: 600 }) }}
+      className="dialog-button text-regular"
+      // Each dialog picks its buttons' colours; weight and font come from the stylesheet.
+      style={{ '--text-color': color }}
       onClick={onPressed}
     >
       {text}

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import type { ChooseAccount, StandInAccount } from '../platform/google_sign_in';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { AppDialog, DialogButton } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
+import './google_account_chooser.css';
 
 // The chooser stands in for Google's own, whose heading is the product name in every language.
 const chooserTitle = 'Google';
@@ -36,9 +36,9 @@ const accountStyle: CSSProperties = {
 function AccountButton({ account, onChosen }: { account: StandInAccount; onChosen: () => void }) {
   return (
     <button type="button" style={accountStyle} onClick={onChosen}>
-      <span style={AppStyles.regularTextStyle({ weight: 600 })}>{account.displayName}</span>
+      <span className="google-account__name text-regular">{account.displayName}</span>
       {/* E-mail addresses read left to right in every language. */}
-      <span dir="ltr" style={AppStyles.regularTextStyle({ color: colors.textGrey, fontSize: 12 })}>
+      <span dir="ltr" className="google-account__email text-regular">
         {account.email}
       </span>
     </button>

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef } from 'react';
 import type { PickedImage } from '../platform/image_picker';
 import type { AppCubit } from '../shared/state/app_cubit';
 import type { UploadProgress } from '../shared/state/receipt';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { ConfirmDialog } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
@@ -38,11 +37,7 @@ function UploadBar({ dialog, uploads }: { dialog: ScreenContext; uploads: Upload
       >
         <div className="receipt-dialog__sent" style={{ width: `${percent}%` }} />
       </div>
-      <span
-        aria-hidden="true"
-        className="receipt-dialog__percent"
-        style={AppStyles.regularTextStyle({ fontSize: 12 })}
-      >
+      <span aria-hidden="true" className="receipt-dialog__percent text-regular">
         {percent}%
       </span>
     </div>
@@ -80,9 +75,7 @@ export function showReceiptDialog(
       }}
     >
       <ReceiptPhoto file={image.file} alt={texts.receiptPictureLabel} />
-      <p className="dialog-paragraph" style={AppStyles.regularTextStyle()}>
-        {texts.receiptDialogContent}
-      </p>
+      <p className="dialog-paragraph text-regular">{texts.receiptDialogContent}</p>
       <UploadBar dialog={dialog} uploads={uploads} />
     </ConfirmDialog>
   ));

@@ -20,7 +20,6 @@ import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { DownloadVideoSuccessState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import './app_layout.css';
 
@@ -89,9 +88,7 @@ export function AppLayout() {
     <div className="app-layout">
       <header className="title-bar">
         <span className="title-bar-side" />
-        <h1 className="title-bar-title" style={AppStyles.headingTextStyle({})}>
-          {appTitle}
-        </h1>
+        <h1 className="title-bar-title text-heading">{appTitle}</h1>
         <span className="title-bar-side">
           <button
             type="button"
@@ -128,18 +125,7 @@ export function AppLayout() {
                   size={isSelected ? 30 : 24}
                   color={isSelected ? colors.accentOrange : colors.textGrey}
                 />
-                {isSelected && (
-                  <span
-                    className="tab-label"
-                    style={AppStyles.regularTextStyle({
-                      color: colors.accentOrange,
-                      fontSize: 12,
-                      weight: 600,
-                    })}
-                  >
-                    {label}
-                  </span>
-                )}
+                {isSelected && <span className="tab-label text-regular">{label}</span>}
               </button>
             );
           })}

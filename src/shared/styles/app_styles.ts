@@ -30,9 +30,9 @@ interface SubtitleOptions {
 }
 
 /**
- * The three text styles every screen uses, as inline styles; sizes are in CSS pixels. app.css
- * holds the same styles as the classes `text-regular`, `text-heading` and `text-subtitle`, whose
- * options are the custom properties `--text-color`, `--text-size` and `--text-weight`.
+ * The three text styles as inline style objects; sizes are in CSS pixels. The UI uses their
+ * classes in app.css instead (`text-regular`, `text-heading`, `text-subtitle`, with the options
+ * `--text-color`, `--text-size` and `--text-weight`); these stay as the product names them.
  */
 export const AppStyles = {
   regularTextStyle({
