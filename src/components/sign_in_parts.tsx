@@ -1,8 +1,6 @@
 // Pieces that the login, register and personal information screens share.
 import googleImage from '../assets/images/google.png';
-import type { CSSProperties } from 'react';
 import { useTexts } from '../l10n/localizations_context';
-import { colors } from '../shared/styles/colors';
 import { LoadingPrimaryButton } from './loading_primary_button';
 import { PrimaryButton } from './primary_button';
 import './sign_in_parts.css';
@@ -45,16 +43,24 @@ export function QuestionLink({
   );
 }
 
-/** The last sign-in failure in red, or nothing when there is none to show. */
-export function ErrorLine({ message, style }: { message: string | null; style: CSSProperties }) {
+/**
+ * The last sign-in failure in red, in the screen's text style, or nothing when there is none
+ * to show.
+ */
+export function ErrorLine({
+  message,
+  textStyle,
+}: {
+  message: string | null;
+  textStyle: 'text-regular' | 'text-subtitle';
+}) {
   if (message === null) return null;
   return (
     <p
-      className="sign-in-page__error"
+      className={`sign-in-page__error ${textStyle}`}
       role="alert"
       // Messages come in one language whatever the page's; each reads in its own direction.
       dir="auto"
-      style={{ ...style, color: colors.alertRed }}
     >
       {message}
     </p>

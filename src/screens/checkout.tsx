@@ -16,7 +16,6 @@ import { createCheckout, registerPurchase } from '../shared/data/requests/purcha
 import { paymentService } from '../shared/data/transport';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { loadCourse } from './course_fetch';
 import { WebviewScreen } from './web_view';
@@ -37,8 +36,9 @@ export interface CheckoutProps {
 }
 
 /**
- * The checkout's body. JSON.stringify writes every text as a JSON string (quotes, backslashes
- * and control characters escaped), so no stored name can break it. Members keep this order.
+ * The checkout's body. JSON.stringify writes every string value as a JSON string (quotes,
+ * backslashes and control characters escaped), so no stored name can break it. Members keep this
+ * order.
  */
 export function checkoutBody(
   price: number | null,
@@ -57,7 +57,7 @@ export function checkoutBody(
   });
 }
 
-/** A failure's text with the payment key taken out, should a server ever have echoed it. */
+/** A failure's message with the payment key taken out, should a server ever have echoed it. */
 function withoutKey(text: string, paymentKey: string): string {
   return paymentKey === '' ? text : text.split(paymentKey).join('[payment key]');
 }
@@ -158,7 +158,7 @@ function useAccessCheckAfterPayment(context: ScreenContext, courseId: number | n
 
 /**
  * A sentence with a value from the service set apart in its own direction, so that an Arabic
- * sentence shows "2027-06-30" or "0023 clé 42" in the order sent. The text itself is unchanged.
+ * sentence shows "2027-06-30" or "0023 clé 42" in the order sent. The string itself is unchanged.
  */
 function Inserted({ sentence, value }: { sentence: string; value: string }) {
   const at = value === '' ? -1 : sentence.lastIndexOf(value);
@@ -171,14 +171,6 @@ function Inserted({ sentence, value }: { sentence: string; value: string }) {
     </>
   );
 }
-
-const titleStyle = AppStyles.headingTextStyle({ fontSize: 20 });
-const bodyStyle = AppStyles.regularTextStyle({ fontSize: 15 });
-const buttonTextStyle = AppStyles.regularTextStyle({
-  color: colors.white,
-  fontSize: 16,
-  weight: 600,
-});
 
 function CheckoutButton({
   icon,
@@ -206,7 +198,7 @@ function CheckoutButton({
       }}
     >
       <Icon path={icon} color={colors.white} />
-      <span style={buttonTextStyle}>{text}</span>
+      <span className="checkout-button__label text-regular">{text}</span>
     </button>
   );
 }
@@ -237,25 +229,23 @@ export function CheckoutScreen({ course, endDate, ccpNumber, paymentKey }: Check
   return (
     <CoursePage context={context} picture={course.front_image_url}>
       <div className="checkout">
-        <h1 dir="auto" className="checkout__title" style={titleStyle}>
+        <h1 dir="auto" className="checkout__title text-heading">
           {title}
         </h1>
-        <p className="checkout__question" style={bodyStyle}>
-          {texts.confirmBuyQuestion(title)}
-        </p>
-        <p className="checkout__price" style={bodyStyle}>
+        <p className="checkout__question text-regular">{texts.confirmBuyQuestion(title)}</p>
+        <p className="checkout__price text-regular">
           {texts.totalPriceLabel}
-          <b dir="ltr" style={AppStyles.regularTextStyle({ color: colors.teal, weight: 700 })}>
+          <b dir="ltr" className="checkout__amount text-regular">
             {String(course.price ?? '') + priceCurrencySuffix}
           </b>
         </p>
         <div className="checkout__terms">
           <Icon path={mdiAlertCircleOutline} color={colors.alertRed} />
           <div className="checkout__terms-text">
-            <p style={bodyStyle}>
+            <p className="text-regular">
               <Inserted sentence={texts.paymentInstructions(ccpNumber)} value={ccpNumber} />
             </p>
-            <p style={AppStyles.regularTextStyle({ fontSize: 15, weight: 700 })}>{term}</p>
+            <p className="checkout__term text-regular">{term}</p>
           </div>
         </div>
         <CheckoutButton

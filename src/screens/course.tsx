@@ -8,7 +8,6 @@ import { longList } from '../components/windowed_list';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { isFailed, loading, loadCourse } from './course_fetch';
 import { SectionHeading } from './course_heading';
@@ -16,10 +15,6 @@ import { LessonList, openLesson } from './course_lessons';
 import { Placeholder } from './course_placeholder';
 import { buyCourse, useRoundAfterCheckout } from './course_purchase';
 import './course.css';
-
-const bodyStyle = AppStyles.regularTextStyle();
-const titleStyle = AppStyles.headingTextStyle({ fontSize: 20 });
-const subHeadingStyle = AppStyles.headingTextStyle({ fontSize: 16 });
 
 /** One course or year bundle, fetched by its id. */
 export function CourseScreen({ courseId }: { courseId: number }) {
@@ -46,7 +41,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
       <div className="course-screen">
         <div className="course-scroll course-scroll--failed">
           <CourseBackButton context={context} />
-          <p role="alert" className="course-failed" style={bodyStyle}>
+          <p role="alert" className="course-failed text-regular">
             {texts.courseNotLoadedMessage}
           </p>
         </div>
@@ -67,7 +62,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
     const windowed = rowCount > longList;
     sheet = (
       <div className="course-sheet__content">
-        <h1 dir="auto" className="course-title" style={titleStyle}>
+        <h1 dir="auto" className="course-title text-heading">
           {course.title}
         </h1>
         {introController !== null && (
@@ -84,7 +79,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
         )}
         <section className="course-section">
           <SectionHeading icon={mdiTextBoxOutline} text={texts.descriptionHeading} />
-          <p dir="auto" className="course-description backend-text" style={bodyStyle}>
+          <p dir="auto" className="course-description backend-text text-regular">
             {course.short_description}
           </p>
         </section>
@@ -97,7 +92,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
             <div className="sub-courses">
               {details.subCourses.map((sub, index) => (
                 <section key={index} className="sub-course">
-                  <h3 dir="auto" className="sub-course__title backend-text" style={subHeadingStyle}>
+                  <h3 dir="auto" className="sub-course__title backend-text text-heading">
                     {sub.title}
                   </h3>
                   <LessonList
@@ -141,15 +136,7 @@ export function CourseScreen({ courseId }: { courseId: number }) {
             }}
           >
             <Icon path={mdiCartOutline} color={colors.accentOrange} />
-            <span
-              style={AppStyles.regularTextStyle({
-                color: colors.accentOrange,
-                fontSize: 16,
-                weight: 600,
-              })}
-            >
-              {texts.buyCourseButton}
-            </span>
+            <span className="course-buy__label text-regular">{texts.buyCourseButton}</span>
           </button>
         )
       }

@@ -1,8 +1,5 @@
 import { Icon } from '../components/icon';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
-
-export const headingStyle = AppStyles.headingTextStyle();
 
 /** A section heading of the course screen with its icon; a shimmering one while it loads. */
 export function SectionHeading({
@@ -18,13 +15,9 @@ export function SectionHeading({
     <div className="course-heading">
       <Icon path={icon} color={colors.textDark} />
       {shimmer ? (
-        <span className="shimmer-text" style={headingStyle}>
-          {text}
-        </span>
+        <span className="text-heading shimmer-text">{text}</span>
       ) : (
-        <h2 className="course-heading__text" style={headingStyle}>
-          {text}
-        </h2>
+        <h2 className="course-heading__text text-heading">{text}</h2>
       )}
     </div>
   );

@@ -9,11 +9,7 @@ import { navigateTo } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import type { ScreenContext } from '../shared/state/screen_context';
-import { AppStyles } from '../shared/styles/app_styles';
 import { LessonScreen } from './on_demand';
-
-const bodyStyle = AppStyles.regularTextStyle();
-const lessonTitleStyle = AppStyles.headingTextStyle({ fontSize: 15 });
 
 export function openLesson(
   context: ScreenContext,
@@ -63,7 +59,7 @@ const LessonRow = memo(function LessonRow({
     >
       <NetworkImage src={owner.front_image_url} width={100} height={70} radius={8} />
       <span className="lesson-row__text">
-        <span dir="auto" className="lesson-row__title" style={lessonTitleStyle}>
+        <span dir="auto" className="lesson-row__title text-heading">
           {lesson.title}
         </span>
         <span dir="auto">
@@ -94,11 +90,7 @@ export function LessonList({
   windowed: boolean;
 }) {
   if (lessons.length === 0) {
-    return (
-      <p className="course-empty" style={bodyStyle}>
-        {emptyText}
-      </p>
-    );
+    return <p className="course-empty text-regular">{emptyText}</p>;
   }
   return (
     <WindowedList

@@ -1,14 +1,14 @@
 import { mdiBookOpenVariant, mdiTextBoxOutline } from '@mdi/js';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import type { ScreenContext } from '../shared/state/screen_context';
-import { headingStyle, SectionHeading } from './course_heading';
+import { SectionHeading } from './course_heading';
 
 /** The course screen's shape while its course loads. */
 export function Placeholder({ label, texts }: { label: string; texts: ScreenContext['texts'] }) {
   return (
     <Shimmer label={label}>
       <div className="course-sheet__content">
-        <span className="shimmer-text course-placeholder__heading" style={headingStyle}>
+        <span className="course-placeholder__heading text-heading shimmer-text">
           {texts.courseIntroductionHeading}
         </span>
         <ShimmerBox height={200} radius={12} />

@@ -17,10 +17,9 @@ import {
   readWatchPosition,
   saveWatchPosition,
 } from '../platform/watch_positions';
-import { failureText, log } from '../shared/data/log';
+import { failureText, log, logFailure } from '../shared/data/log';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import './downloaded_course.css';
 
@@ -82,7 +81,7 @@ function usePlayableSource(lesson: LessonModel): Source | null {
 function useResumePoint(controller: VideoController | null, lessonId: number | null): void {
   useEffect(() => {
     if (controller === null || lessonId === null) return undefined;
-    const failed = (error: unknown) => log('Watch position not saved', error);
+    const failed = logFailure('Watch position not saved');
     let ended = false;
     let saved = controller.value.position;
     let savedAt = 0;
@@ -114,8 +113,6 @@ function useResumePoint(controller: VideoController | null, lessonId: number | n
   }, [controller, lessonId]);
 }
 
-const titleStyle = AppStyles.headingTextStyle();
-
 /** A downloaded lesson played from its file on the device, with no network needed. */
 export function DownloadedCourseScreen({ lesson }: { lesson: LessonModel }) {
   // Rebuilt on every state of the holder, like every screen; it changes nothing there.
@@ -146,14 +143,14 @@ export function DownloadedCourseScreen({ lesson }: { lesson: LessonModel }) {
       )}
       <div className="downloaded-course__body">
         <SpeedMenu controller={controller} />
-        <h1 className="downloaded-course__title" dir="auto" style={titleStyle}>
+        <h1 className="downloaded-course__title text-heading" dir="auto">
           {lesson.title}
         </h1>
         <hr className="downloaded-course__separator" />
         <section className="downloaded-course__description">
           <div className="downloaded-course__heading">
             <Icon path={mdiTextBoxOutline} color={colors.textDark} />
-            <h2 className="downloaded-course__heading-text" style={titleStyle}>
+            <h2 className="downloaded-course__heading-text text-heading">
               {texts.descriptionHeading}
             </h2>
           </div>

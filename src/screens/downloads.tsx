@@ -20,13 +20,9 @@ import {
   LoadingState,
   type AppStates,
 } from '../shared/state/app_states';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { DownloadedCourseScreen, LoginScreen } from './on_demand';
 import './downloads.css';
-
-const headingStyle = AppStyles.headingTextStyle();
-const rowTitleStyle = AppStyles.headingTextStyle({ fontSize: 16 });
 
 /** Starts the validity check and reads the list, as the tab's first showing needs. */
 function askForDownloads(cubit: AppCubit): void {
@@ -120,7 +116,7 @@ const DownloadCard = memo(function DownloadCard({
           decoding="async"
         />
         <span className="download-row__texts">
-          <span id={titleId} className="download-row__title" dir="auto" style={rowTitleStyle}>
+          <span id={titleId} className="download-row__title text-heading" dir="auto">
             {lesson.title}
           </span>
           <span className="download-row__content" dir="auto">
@@ -178,9 +174,7 @@ export function DownloadsScreen() {
 
   return (
     <div className="tab-screen downloads">
-      <h1 className="downloads__heading" style={headingStyle}>
-        {texts.downloadsHeading}
-      </h1>
+      <h1 className="downloads__heading text-heading">{texts.downloadsHeading}</h1>
       {!signedIn ? (
         <div className="downloads__login">
           <PrimaryButton
@@ -190,9 +184,7 @@ export function DownloadsScreen() {
           />
         </div>
       ) : lessons.length === 0 ? (
-        <p className="downloads__empty" style={AppStyles.regularTextStyle()}>
-          {texts.noDownloadsMessage}
-        </p>
+        <p className="downloads__empty text-regular">{texts.noDownloadsMessage}</p>
       ) : (
         <DownloadList
           lessons={lessons}

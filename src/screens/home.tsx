@@ -16,11 +16,10 @@ import { openLink } from '../platform/link_launcher';
 import { storeSetting } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
-import { failureText, log } from '../shared/data/log';
+import { failureText, log, logFailure } from '../shared/data/log';
 import { fetchCarousel, fetchCatalogue } from '../shared/data/requests/catalogue';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { CourseScreen } from './on_demand';
 import './home.css';
 
@@ -108,16 +107,13 @@ function openEntry(context: ScreenContext, { link, courseId }: EntryTap): void {
       (opened) => {
         if (!opened) log(couldNotLaunchPrefix + link);
       },
-      (error: unknown) => log(couldNotLaunchPrefix + link, error),
+      logFailure(couldNotLaunchPrefix + link),
     );
   } else if (courseId !== null) {
     void navigateTo(context, <CourseScreen courseId={courseId} />);
   }
 }
 
-const sectionTitleStyle = AppStyles.headingTextStyle();
-// A shimmering text takes its colour from the band that sweeps across it.
-const shimmerTitleStyle = { ...sectionTitleStyle, color: undefined };
 // More than a phone's first screen holds under the carousel.
 const firstCategories = 4;
 const cardWidth = 240;
@@ -139,9 +135,7 @@ const CategorySection = memo(function CategorySection({
   if (courses.length === 0) return null;
   return (
     <section className="home-category">
-      <h2 className="home-section-title" style={sectionTitleStyle}>
-        {category.name}
-      </h2>
+      <h2 className="home-section-title text-heading">{category.name}</h2>
       <WindowedRow
         className="home-row"
         count={courses.length}
@@ -169,7 +163,7 @@ function CataloguePlaceholder({ label }: { label: string }) {
     <Shimmer label={label}>
       {homePlaceholderLabels.map((title) => (
         <div key={title} className="home-placeholder">
-          <p lang="ar" className="home-section-title shimmer-text" style={shimmerTitleStyle}>
+          <p lang="ar" className="home-section-title text-heading shimmer-text">
             {title}
           </p>
           <div className="home-row home-row--still">
@@ -215,8 +209,9 @@ export function HomeScreen() {
     <div className={isLoading ? 'home shimmer' : 'home'}>
       <h1
         id={headingId}
-        className={isLoading ? 'home__heading shimmer-text' : 'home__heading'}
-        style={isLoading ? shimmerTitleStyle : sectionTitleStyle}
+        className={
+          isLoading ? 'home__heading text-heading shimmer-text' : 'home__heading text-heading'
+        }
       >
         {texts.newHeading}
       </h1>

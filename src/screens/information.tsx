@@ -11,7 +11,6 @@ import { navigateTo } from '../shared/data/constants';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { ErrorState, LoadingState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { RegisterScreen } from './on_demand';
 // The holder's operations of this screen, so that a tap runs them at once.
 import '../shared/state/sign_in';
@@ -29,10 +28,8 @@ export function InformationScreen({ email, password }: { email: string; password
   return (
     <div className="sign-in-page information-page">
       <div className="sign-in-page__content">
-        <h1 className="sign-in-page__heading" style={AppStyles.headingTextStyle({})}>
-          {texts.personalInformationHeading}
-        </h1>
-        {/* No validation here: the service's refusals come back as the error text. */}
+        <h1 className="sign-in-page__heading text-heading">{texts.personalInformationHeading}</h1>
+        {/* No validation here: the service's refusals come back as the error message. */}
         <div className="information-page__field">
           <TextInput label={texts.firstNameLabel} keyboardType="text" controller={firstName} />
         </div>
@@ -44,7 +41,7 @@ export function InformationScreen({ email, password }: { email: string; password
         </div>
         <ErrorLine
           message={state instanceof ErrorState ? cubit.errorMessage : null}
-          style={AppStyles.regularTextStyle()}
+          textStyle="text-regular"
         />
         <MainButton
           busy={state instanceof LoadingState}

@@ -18,14 +18,11 @@ import { navigateTo } from '../shared/data/constants';
 import { fetchLesson } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { DownloadButton, useOwnDownload } from './lesson_download_button';
 import { reportFailure } from './lesson_failure';
 import { CourseScreen } from './on_demand';
 import './lesson.css';
-
-const bodyStyle = AppStyles.regularTextStyle();
 
 function LessonContent({
   lessonId,
@@ -56,7 +53,7 @@ function LessonContent({
           <SpeedMenu controller={controller} />
         </div>
         {downloading && (
-          <div className="lesson__progress" style={bodyStyle}>
+          <div className="lesson__progress text-regular">
             <span>{downloadingLine(cubit.downloadProgress)}</span>
             <button
               type="button"
@@ -70,15 +67,14 @@ function LessonContent({
         )}
         {/* Backend strings run in their own direction: a French lesson reads left to right and
             keeps its punctuation in place in an Arabic page too. */}
-        <h1 className="lesson__title" dir="auto" style={AppStyles.headingTextStyle()}>
+        <h1 className="lesson__title text-heading" dir="auto">
           {lesson.title}
         </h1>
         <div className="lesson__row">
           <button
             type="button"
-            className="lesson__course"
+            className="lesson__course text-regular"
             dir="auto"
-            style={bodyStyle}
             onClick={() => void navigateTo(context, <CourseScreen courseId={courseId} />)}
           >
             {course.title}

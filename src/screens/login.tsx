@@ -14,7 +14,6 @@ import { navigateTo } from '../shared/data/constants';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { ErrorState, LoadingState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { RegisterScreen } from './on_demand';
 // The holder's operations of this screen, so that a tap runs them at once.
@@ -29,7 +28,7 @@ function showForgotPasswordDialog(context: ScreenContext): void {
         <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
       }
     >
-      <p style={{ ...AppStyles.regularTextStyle(), margin: 0 }}>
+      <p className="dialog-paragraph text-regular">
         {texts.forgotPasswordDialogContent}
         {/* Its digit groups keep their order inside an Arabic sentence too. */}
         <bdi dir="ltr">{supportPhone}</bdi>
@@ -55,9 +54,7 @@ export function LoginScreen() {
         noValidate
         onSubmit={(event) => event.preventDefault()}
       >
-        <h1 className="sign-in-page__heading" style={AppStyles.headingTextStyle({})}>
-          {texts.loginHeading}
-        </h1>
+        <h1 className="sign-in-page__heading text-heading">{texts.loginHeading}</h1>
         <div className="sign-in-page__fields">
           <TextInput label={texts.emailLabel} keyboardType="email" controller={email} />
           <TextInput
@@ -71,12 +68,11 @@ export function LoginScreen() {
         </div>
         <ErrorLine
           message={state instanceof ErrorState ? cubit.errorMessage : null}
-          style={AppStyles.subtitleTextStyle()}
+          textStyle="text-subtitle"
         />
         <button
           type="button"
-          className="text-link sign-in-page__forgot"
-          style={AppStyles.regularTextStyle({ color: colors.accentOrange })}
+          className="text-link sign-in-page__forgot text-regular"
           onClick={() => showForgotPasswordDialog(context)}
         >
           {texts.forgotPasswordTitle}

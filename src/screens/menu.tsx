@@ -31,11 +31,10 @@ import { openLink } from '../platform/link_launcher';
 import { privacyPolicyUrl, supportEmail } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo, navigateToAndFinish } from '../shared/data/constants';
-import { log } from '../shared/data/log';
+import { log, logFailure } from '../shared/data/log';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { LoginScreen, ProfileScreen } from './on_demand';
 import './menu.css';
@@ -47,12 +46,6 @@ import '../shared/state/account';
 export function isDeleteConfirmationWord(text: string): boolean {
   return text === deleteConfirmationWord;
 }
-
-const bodyStyle = AppStyles.regularTextStyle();
-const contactValueStyle = AppStyles.headingTextStyle({
-  color: colors.accentOrange,
-  fontSize: 14,
-});
 
 // Arabic-Indic and Persian digits, as a number typed on an Arabic keyboard may hold them.
 const easternDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
@@ -79,7 +72,7 @@ function openContact(url: string): void {
   // As for the privacy page, a launcher that cannot open it only tells the developer log.
   openLink(url).then(
     (opened) => opened || log(couldNotLaunchPrefix + url),
-    (error: unknown) => log(couldNotLaunchPrefix + url, error),
+    logFailure(couldNotLaunchPrefix + url),
   );
 }
 
@@ -100,7 +93,7 @@ function ContactValue({
 }) {
   // Digits, "+" and "@" keep their order inside Arabic text.
   const value = (
-    <bdi dir="ltr" className="contact-dialog__value" style={contactValueStyle}>
+    <bdi dir="ltr" className="contact-dialog__value text-heading">
       {children}
     </bdi>
   );
@@ -136,7 +129,7 @@ function ContactDialog({ dialog }: { dialog: ScreenContext }) {
         <DialogButton text={texts.cancelButton} color={colors.textDark} onPressed={dialog.pop} />
       }
     >
-      <div className="contact-dialog" style={bodyStyle}>
+      <div className="contact-dialog text-regular">
         <p>{texts.contactDialogIntro}</p>
         <p id={whatsappLabel}>{texts.whatsappLabel}</p>
         <div className="contact-dialog__row">
@@ -235,10 +228,8 @@ function DeleteAccountDialog({ dialog, cubit }: { dialog: ScreenContext; cubit: 
       }}
     >
       <Form controller={form} className="delete-dialog">
-        <p style={AppStyles.regularTextStyle({ color: colors.alertRed })}>
-          {texts.deleteAccountWarning}
-        </p>
-        <p style={bodyStyle}>{texts.deleteAccountInstruction}</p>
+        <p className="delete-dialog__warning text-regular">{texts.deleteAccountWarning}</p>
+        <p className="text-regular">{texts.deleteAccountInstruction}</p>
         <TextInput
           label={deleteConfirmationWord}
           keyboardType="text"
@@ -278,8 +269,11 @@ function MenuEntry({ title, icon, destructive = false, directional = false, onTa
     <li>
       <button
         type="button"
-        className="menu-entry"
-        style={AppStyles.regularTextStyle({ color, fontSize: 16 })}
+        className={
+          destructive
+            ? 'menu-entry menu-entry--destructive text-regular'
+            : 'menu-entry text-regular'
+        }
         onClick={onTap}
       >
         <span className={directional ? 'menu-entry__icon--directional' : undefined}>
@@ -306,11 +300,7 @@ function LanguageChoiceControl() {
   }, [takeFocusRequest]);
   return (
     <section className="language-choice" aria-labelledby={headingId}>
-      <h2
-        id={headingId}
-        className="language-choice__heading"
-        style={AppStyles.regularTextStyle({ fontSize: 14, weight: 600 })}
-      >
+      <h2 id={headingId} className="language-choice__heading text-regular">
         <Icon path={mdiTranslate} size={20} color={colors.textGrey} />
         {texts.languageChoiceLabel}
       </h2>
@@ -326,14 +316,9 @@ function LanguageChoiceControl() {
               aria-pressed={chosen}
               className={
                 chosen
-                  ? 'language-choice__option language-choice__option--chosen'
-                  : 'language-choice__option'
+                  ? 'language-choice__option language-choice__option--chosen text-regular'
+                  : 'language-choice__option text-regular'
               }
-              style={AppStyles.regularTextStyle({
-                color: colors.textDark,
-                fontSize: 15,
-                weight: chosen ? 600 : 400,
-              })}
               onClick={() => choice.choose(language)}
             >
               {languageNames[language]}
@@ -350,9 +335,7 @@ function SignedOutMenu({ context }: { context: ScreenContext }) {
   return (
     <div className="menu menu--signed-out">
       <PersonAvatar radius={40} iconSize={42} />
-      <h1 className="menu__heading" style={AppStyles.headingTextStyle()}>
-        {texts.profileHeading}
-      </h1>
+      <h1 className="menu__heading text-heading">{texts.profileHeading}</h1>
       <div className="menu__login">
         <PrimaryButton
           text={texts.loginHeading}
@@ -407,9 +390,7 @@ export function MenuScreen() {
     <div className="menu">
       <div className="menu__header">
         <PersonAvatar radius={25} iconSize={28} />
-        <h1 className="menu__name" style={AppStyles.headingTextStyle()}>
-          {CacheHelper.getText('name')}
-        </h1>
+        <h1 className="menu__name text-heading">{CacheHelper.getText('name')}</h1>
       </div>
       <ul className="menu__entries">
         {entries.map((entry) => (

@@ -11,7 +11,6 @@ import { fetchMyCourses } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
-import { AppStyles } from '../shared/styles/app_styles';
 import { LoginScreen } from './on_demand';
 import './my_courses.css';
 
@@ -26,10 +25,6 @@ async function loadMyCourses(): Promise<CourseModel[]> {
   }
 }
 
-const headingStyle = AppStyles.headingTextStyle();
-// Its own colour would cover the shimmer, which paints the text.
-const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
-
 /** The second tab: the signed-in pupil's courses as picture cards, or the way to sign in. */
 export function MyCoursesScreen() {
   const cubit = useAppCubit();
@@ -41,8 +36,11 @@ export function MyCoursesScreen() {
 
   const heading = (shimmering = false) => (
     <h1
-      className={shimmering ? 'my-courses__heading shimmer-text' : 'my-courses__heading'}
-      style={shimmering ? shimmeringHeadingStyle : headingStyle}
+      className={
+        shimmering
+          ? 'my-courses__heading text-heading shimmer-text'
+          : 'my-courses__heading text-heading'
+      }
     >
       {texts.myCoursesHeading}
     </h1>

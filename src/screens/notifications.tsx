@@ -15,7 +15,6 @@ import { fetchNotifications, markNotificationRead } from '../shared/data/request
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
 import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { CourseScreen } from './on_demand';
 import './notifications.css';
@@ -69,11 +68,6 @@ async function loadNotifications(): Promise<NotificationModel[]> {
   }
 }
 
-const headingStyle = AppStyles.headingTextStyle();
-// Its own colour would cover the shimmer, which paints the text.
-const shimmeringHeadingStyle = { ...headingStyle, color: undefined };
-const textStyle = AppStyles.regularTextStyle();
-
 // A tile with two lines of text, the 4 above it included.
 const estimatedRowHeight = 70;
 
@@ -91,7 +85,7 @@ const NotificationRow = memo(function NotificationRow({
   const { texts } = context;
   const courseId = notification.course_id;
   const text = (
-    <span className="notification__text" style={textStyle}>
+    <span className="notification__text text-regular">
       {notification.isUnread && (
         <span className="notification__hidden">{texts.unreadNotificationLabel} </span>
       )}
@@ -144,7 +138,7 @@ export function NotificationsScreen() {
         {isLoading ? (
           <Shimmer label={texts.loadingLabel}>
             <div className="notifications__placeholder">
-              <h1 className="notifications__heading shimmer-text" style={shimmeringHeadingStyle}>
+              <h1 className="notifications__heading text-heading shimmer-text">
                 {texts.notificationsHeading}
               </h1>
               {[0, 1, 2].map((index) => (
@@ -154,9 +148,7 @@ export function NotificationsScreen() {
           </Shimmer>
         ) : (
           <>
-            <h1 className="notifications__heading" style={headingStyle}>
-              {texts.notificationsHeading}
-            </h1>
+            <h1 className="notifications__heading text-heading">{texts.notificationsHeading}</h1>
             <WindowedList
               count={notifications.length}
               className="notifications__list"

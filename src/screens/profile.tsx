@@ -8,7 +8,6 @@ import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
 import { AppCubit } from '../shared/state/app_cubit';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { PersonAvatar } from '../components/person_avatar';
 import './profile.css';
@@ -75,9 +74,7 @@ export function ProfileScreen() {
             <div className="profile__avatar">
               <PersonAvatar radius={40} iconSize={42} />
             </div>
-            <h1 className="profile__heading" style={AppStyles.headingTextStyle()}>
-              {texts.profileHeading}
-            </h1>
+            <h1 className="profile__heading text-heading">{texts.profileHeading}</h1>
             <TextInput
               label={texts.lastNameLabel}
               keyboardType="text"

@@ -16,7 +16,6 @@ import { failureText, log } from '../shared/data/log';
 import { verifyEmail } from '../shared/data/requests/account';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { AppStyles } from '../shared/styles/app_styles';
 import { colors } from '../shared/styles/colors';
 import { InformationScreen, LoginScreen } from './on_demand';
 // The holder's operations of this screen, so that a tap runs them at once.
@@ -70,9 +69,7 @@ export function RegisterScreen() {
   return (
     <div className="sign-in-page">
       <Form controller={form} className="sign-in-page__content">
-        <h1 className="sign-in-page__heading" style={AppStyles.headingTextStyle({})}>
-          {texts.registerHeading}
-        </h1>
+        <h1 className="sign-in-page__heading text-heading">{texts.registerHeading}</h1>
         <div className="sign-in-page__fields">
           <TextInput
             label={texts.emailLabel}
