@@ -12,11 +12,14 @@ export function readCarouselItems(body: string): unknown[] {
 }
 
 /** The "/courses" response as an object with its "categories" list; throws otherwise. */
-export function readCoursesAnswer(body: string): { answer: JsonObject; categories: unknown[] } {
-  const answer = asObject(JSON.parse(body), 'answer');
-  const categories = readList(answer, 'categories');
+export function readCoursesResponse(body: string): {
+  response: JsonObject;
+  categories: unknown[];
+} {
+  const response = asObject(JSON.parse(body), 'answer');
+  const categories = readList(response, 'categories');
   if (categories === null) throw new TypeError('"categories": expected a list');
-  return { answer, categories };
+  return { response, categories };
 }
 
 export interface Catalogue {

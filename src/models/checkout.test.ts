@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCheckoutAnswer } from './checkout';
+import { readCheckoutResponse } from './checkout';
 
 describe('reading the checkout response', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('reading the checkout response', () => {
       { id: 'ck_1', checkoutUrl: null },
     ],
   ])('%s', (_case, body, expected) => {
-    expect(readCheckoutAnswer(body)).toEqual(expected);
+    expect(readCheckoutResponse(body)).toEqual(expected);
   });
 
   it.each([
@@ -31,6 +31,6 @@ describe('reading the checkout response', () => {
     ['an empty id', '{"id":""}', TypeError],
     ['an id of another kind', '{"id":{"value":"ck_1"}}', TypeError],
   ])('%s is refused: there is no purchase to register', (_case, body, kind) => {
-    expect(() => readCheckoutAnswer(body)).toThrow(kind);
+    expect(() => readCheckoutResponse(body)).toThrow(kind);
   });
 });

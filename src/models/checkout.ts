@@ -2,7 +2,7 @@
 import { asObject } from './json_reader';
 
 /** What the checkout response gives the card flow: the payment id and the payment page, if any. */
-export interface CheckoutAnswer {
+export interface CheckoutResponse {
   readonly id: string | number;
   readonly checkoutUrl: string | null;
 }
@@ -11,7 +11,7 @@ export interface CheckoutAnswer {
  * Reads the checkout response, or throws when it holds no usable id: without one there is no
  * purchase to register. A "checkout_url" that is not a string is taken as missing.
  */
-export function readCheckoutAnswer(body: string): CheckoutAnswer {
+export function readCheckoutResponse(body: string): CheckoutResponse {
   let decoded: unknown;
   try {
     decoded = JSON.parse(body);

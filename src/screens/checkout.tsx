@@ -6,7 +6,7 @@ import type { ScreenContext } from '../shared/state/screen_context';
 import { useIsTopPage, useScreenContext } from '../components/shell';
 import { paymentDescriptionPrefix, priceCurrencySuffix } from '../l10n/one_language_texts';
 import type { CourseModel } from '../models/course';
-import { readCheckoutAnswer, type CheckoutAnswer } from '../models/checkout';
+import { readCheckoutResponse, type CheckoutResponse } from '../models/checkout';
 import { isLoadable, prepareWebPage } from '../platform/web_page';
 import type { PaymentSettings } from '../shared/data/build_config';
 import { CacheHelper } from '../shared/data/cache_helper';
@@ -73,7 +73,7 @@ export async function getChargilyResponse(
   paymentKey: string,
   onPageOpened: () => void = () => undefined,
 ): Promise<void> {
-  let answer: CheckoutAnswer;
+  let answer: CheckoutResponse;
   try {
     const body = checkoutBody(
       course.price,
@@ -82,7 +82,7 @@ export async function getChargilyResponse(
       paymentService(),
     );
     const created = await createCheckout(body, paymentKey);
-    answer = readCheckoutAnswer(created.data);
+    answer = readCheckoutResponse(created.data);
   } catch (error) {
     log(`Checkout not created: ${withoutKey(failureText(error), paymentKey)}`);
     return;

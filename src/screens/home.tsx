@@ -8,7 +8,7 @@ import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
 import { WindowedRow } from '../components/windowed_row';
 import { couldNotLaunchPrefix, homePlaceholderLabels } from '../l10n/one_language_texts';
-import { readCarouselItems, readCategories, readCoursesAnswer } from '../models/catalogue';
+import { readCarouselItems, readCategories, readCoursesResponse } from '../models/catalogue';
 import type { CategoryModel } from '../models/category';
 import type { CourseModel } from '../models/course';
 import { readInt, readText, type JsonObject } from '../models/json_reader';
@@ -58,9 +58,9 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
     return;
   }
   try {
-    const { answer, categories } = readCoursesAnswer((await fetchCatalogue()).data);
-    storeContact(answer, 'contact_email');
-    storeContact(answer, 'contact_phone');
+    const { response, categories } = readCoursesResponse((await fetchCatalogue()).data);
+    storeContact(response, 'contact_email');
+    storeContact(response, 'contact_phone');
     Object.assign(data, readCategories(categories));
   } catch (error) {
     log('Catalogue not loaded: ' + failureText(error));
