@@ -1,7 +1,7 @@
-import { registerFacilities } from './platform/registry';
+import { registerPlatformModules } from './platform/registry';
 import { registerOfflineShell } from './platform/service_worker';
-import { deviceFacilities, main } from './startup';
+import { platformModules, main } from './startup';
 
-void registerFacilities(deviceFacilities())
+void registerPlatformModules(platformModules())
   .then(() => main())
   .then(registerOfflineShell);

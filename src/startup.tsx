@@ -40,7 +40,7 @@ function requirePlugin(name: string): () => void {
 }
 
 /** The platform modules, in the order in which they register before start-up. */
-export function deviceFacilities(options: StartOptions = {}): readonly PlatformModule[] {
+export function platformModules(options: StartOptions = {}): readonly PlatformModule[] {
   return [
     { name: 'Google account sign-in', register: () => googleSignIn.register(options.googleSignIn) },
     { name: 'photo gallery picker', register: imagePicker.register },

@@ -13,8 +13,8 @@ import { LessonModel } from '../../src/models/lesson';
 import { readWatchPosition } from '../../src/platform/watch_positions';
 import { LessonScreen, LoginScreen, RegisterScreen } from '../../src/screens/on_demand';
 import { navigateTo } from '../../src/shared/data/constants';
-import { registerFacilities } from '../../src/platform/registry';
-import { deviceFacilities, main } from '../../src/startup';
+import { registerPlatformModules } from '../../src/platform/registry';
+import { platformModules, main } from '../../src/startup';
 import type { AppCubit } from '../../src/shared/state/app_cubit';
 import { useAppCubit } from '../../src/shared/state/app_cubit_provider';
 
@@ -141,5 +141,5 @@ const options = {
   googleSignIn: { authEmulatorUrl: query.get('emulator') ?? undefined },
   home: <Probe>{start}</Probe>,
 };
-await registerFacilities(deviceFacilities(options));
+await registerPlatformModules(platformModules(options));
 await main(options);

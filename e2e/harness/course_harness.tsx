@@ -6,11 +6,11 @@
 import { useEffect } from 'react';
 import { useScreenContext } from '../../src/components/shell';
 import { AppLayout } from '../../src/layout/app_layout';
-import { registerFacilities } from '../../src/platform/registry';
+import { registerPlatformModules } from '../../src/platform/registry';
 import { CourseScreen } from '../../src/screens/on_demand';
 import type { PaymentSettings } from '../../src/shared/data/build_config';
 import { navigateTo } from '../../src/shared/data/constants';
-import { deviceFacilities, main } from '../../src/startup';
+import { platformModules, main } from '../../src/startup';
 
 const query = new URLSearchParams(location.search);
 const courseId = Number(query.get('course'));
@@ -42,5 +42,5 @@ const options = {
   payment: paymentSettings(),
   home: <OpenCourse />,
 };
-await registerFacilities(deviceFacilities(options));
+await registerPlatformModules(platformModules(options));
 await main(options);

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { registerFacilities } from './registry';
+import { registerPlatformModules } from './registry';
 
-describe('registerFacilities', () => {
+describe('registerPlatformModules', () => {
   it('registers in order, logs a failed one by name and goes on with the rest', async () => {
     const order: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const failed = await registerFacilities([
+    const failed = await registerPlatformModules([
       { name: 'Google account sign-in', register: () => void order.push('google') },
       {
         name: 'photo gallery picker',

@@ -10,7 +10,9 @@ export interface PlatformModule {
  * Registers the platform modules one by one, in the given order. One that fails is logged by
  * name and the rest still register; the feature that needs it fails when it is first used.
  */
-export async function registerFacilities(modules: readonly PlatformModule[]): Promise<string[]> {
+export async function registerPlatformModules(
+  modules: readonly PlatformModule[],
+): Promise<string[]> {
   const failed: string[] = [];
   for (const platformModule of modules) {
     try {
