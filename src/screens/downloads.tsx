@@ -26,10 +26,10 @@ import './downloads.css';
 
 /** Starts the validity check and reads the list, as the tab's first showing needs. */
 function askForDownloads(cubit: AppCubit): void {
-  const logFailure = (error: unknown) => log('downloads not read', failureText(error));
+  const logUnread = (error: unknown) => log('downloads not read', failureText(error));
   const checked = cubit.checkDownloads();
-  cubit.getDownloadedVideos().catch(logFailure);
-  checked.then(() => cubit.getDownloadedVideos()).catch(logFailure);
+  cubit.getDownloadedVideos().catch(logUnread);
+  checked.then(() => cubit.getDownloadedVideos()).catch(logUnread);
 }
 
 /**
