@@ -34,6 +34,9 @@ export class AppPage {
       if (request.isNavigationRequest() && frameOf(request) === page.mainFrame()) {
         this.unanswered.clear();
       }
+      // The SQLite worker fetches its WebAssembly file; a worker ended mid-fetch (the page moved on,
+      // the database closed) never reports that request's end.
+      if (new URL(request.url()).pathname.endsWith('.wasm')) return;
       this.unanswered.add(request);
     });
     page.on('requestfinished', (request) => this.unanswered.delete(request));
