@@ -314,7 +314,16 @@ test('a long catalogue: the first categories at once, the others built in order 
     .toBe(shown.length);
   await expect(titles).toHaveText(shown);
   await expect(page.locator('.home-divider')).toHaveCount(categories.length - 1);
-  await expect(titles.last()).toBeInViewport();
+  // The last categories may have been built at idle after the last scroll; the end is reachable.
+  await expect
+    .poll(async () => {
+      await body.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+      return titles.last().evaluate((title) => {
+        const box = title.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      });
+    })
+    .toBe(true);
 });
 
 test('a long catalogue left idle is built whole by itself, in order', async ({ page }) => {

@@ -6,7 +6,7 @@ import type { UserModel } from '../../models/user';
 import type { Database } from '../../platform/database';
 import { createDownloadClient, type DownloadClient } from '../../platform/documents';
 import type { PickedImage } from '../../platform/image_picker';
-import { log } from '../data/log';
+import { logFailure } from '../data/log';
 import * as downloads from './downloads';
 import { DownloadStore } from './downloads_store';
 import { Cubit } from './cubit';
@@ -214,7 +214,7 @@ export class AppCubit extends Cubit<AppStates> {
       // Only the downloads tab starts it, so its code comes with the first check.
       import('./download_check')
         .then((check) => check.checkDevice(this))
-        .catch((error: unknown) => log('downloads not checked', error));
+        .catch(logFailure('downloads not checked'));
     }
     this.downloadsChecked = true;
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { log } from '../data/log';
+import { logFailure } from '../data/log';
 import { AppCubit } from './app_cubit';
 
 type Lazy = () => AppCubit;
@@ -28,7 +28,7 @@ export function AppCubitProvider({ children }: { children: ReactNode }) {
         const created = new AppCubit();
         cubit = created;
         afterPaint(() => {
-          created.createDatabase().catch((error: unknown) => log('Database not opened', error));
+          created.createDatabase().catch(logFailure('Database not opened'));
         });
       }
       return cubit;
