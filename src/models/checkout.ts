@@ -1,5 +1,5 @@
 // The payment service's response to a checkout creation.
-import { asObject } from './json_reader';
+import { asObject, decodeJson } from './json_reader';
 
 /** What the checkout response gives the card flow: the payment id and the payment page, if any. */
 export interface CheckoutResponse {
@@ -12,12 +12,7 @@ export interface CheckoutResponse {
  * purchase to register. A "checkout_url" that is not a string is taken as missing.
  */
 export function readCheckoutResponse(body: string): CheckoutResponse {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    throw new SyntaxError('The checkout answer is not JSON');
-  }
+  const decoded = decodeJson(body, 'The checkout answer is not JSON');
   const { id, checkout_url: checkoutUrl } = asObject(decoded, 'the checkout answer');
   const usable =
     (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));

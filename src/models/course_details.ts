@@ -1,6 +1,6 @@
 // The course response: a course or year bundle with its lessons, and its purchase values.
 import { CourseModel } from './course';
-import { asObject, readList, readText } from './json_reader';
+import { asObject, decodeJson, readList, readText } from './json_reader';
 import { LessonModel } from './lesson';
 
 /** Everything the course response holds for the course screen. */
@@ -29,14 +29,7 @@ function lessonsOf(course: CourseModel, what: string): LessonModel[] {
  * response carries the payment key.
  */
 export function readCourseDetails(body: string): CourseDetails {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    // The parser's own message quotes the input it stopped at.
-    throw new SyntaxError('The course answer is not JSON');
-  }
-  const json = asObject(decoded, 'answer');
+  const json = asObject(decodeJson(body, 'The course answer is not JSON'), 'answer');
   const hasAccess = json['has_access'];
   if (typeof hasAccess !== 'boolean') throw new TypeError('"has_access": expected a boolean');
   const endDate = readText(json, 'end_date');
@@ -44,14 +37,11 @@ export function readCourseDetails(body: string): CourseDetails {
   const paymentKey = readText(json, 'chargily_secret_key');
   const courseJson = asObject(json['course'], 'course');
   const course = CourseModel.fromJson(courseJson);
+  const common = { hasAccess, endDate, ccpNumber, paymentKey, course };
 
   if (course.is_year === 0) {
     return {
-      hasAccess,
-      endDate,
-      ccpNumber,
-      paymentKey,
-      course,
+      ...common,
       lessons: lessonsOf(course, 'the course'),
       subCourses: [],
       subCourseLessons: [],
@@ -61,14 +51,5 @@ export function readCourseDetails(body: string): CourseDetails {
   if (entries === null) throw new TypeError('"courses": expected a list');
   const subCourses = entries.map((entry) => CourseModel.fromJson(entry));
   const subCourseLessons = subCourses.map((sub, index) => lessonsOf(sub, `course ${index + 1}`));
-  return {
-    hasAccess,
-    endDate,
-    ccpNumber,
-    paymentKey,
-    course,
-    lessons: [],
-    subCourses,
-    subCourseLessons,
-  };
+  return { ...common, lessons: [], subCourses, subCourseLessons };
 }

@@ -13,6 +13,18 @@ function fail(key: string, expected: string, value: unknown): never {
   throw new TypeError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
+/**
+ * Decodes a response body, or throws a SyntaxError with `message` alone: the parser's own
+ * message quotes the input where it stopped, and some responses carry a secret.
+ */
+export function decodeJson(body: string, message: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new SyntaxError(message);
+  }
+}
+
 export function asObject(value: unknown, what = 'value'): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     fail(what, 'an object', value);
