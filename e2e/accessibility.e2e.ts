@@ -406,12 +406,8 @@ const signingIn: Case[] = [
   {
     // The e-mail check between the two steps refuses an address in use.
     name: 'register, address in use',
-    reach: async ({ page, texts }) => {
-      const screen = appOf(page).top;
-      await screen.getByLabel(texts.emailLabel, { exact: true }).fill('yacine@brivolanta.example');
-      await screen.getByLabel(texts.passwordLabel, { exact: true }).fill('pupil-password');
-      await screen.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pupil-password');
-      await screen.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+    reach: async ({ page }) => {
+      await appOf(page).submitRegistration('yacine@brivolanta.example', 'pupil-password');
       await expect(page.getByText(emailAlreadyUsedToast)).toBeVisible();
       return { after: () => messagesGone(page) };
     },

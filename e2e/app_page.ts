@@ -75,6 +75,20 @@ export class AppPage {
     return this.page.locator(shellSelectors.top);
   }
 
+  /** Fills the register screen's first step: the e-mail, the password and its confirmation. */
+  async fillRegistration(email: string, password: string): Promise<void> {
+    const { top, texts } = this;
+    await top.getByLabel(texts.emailLabel, { exact: true }).fill(email);
+    await top.getByLabel(texts.passwordLabel, { exact: true }).fill(password);
+    await top.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill(password);
+  }
+
+  /** Fills the first step and taps its register button, which sends the e-mail check. */
+  async submitRegistration(email: string, password: string): Promise<void> {
+    await this.fillRegistration(email, password);
+    await this.top.getByRole('button', { name: this.texts.registerHeading, exact: true }).tap();
+  }
+
   get tabs(): Locator {
     return this.page.getByRole('tablist');
   }

@@ -358,14 +358,10 @@ const drivers: Record<EndpointName, Driver> = {
     const open = async () => {
       await toSignIn(page, texts, 'register');
       // The e-mail check is the real one, so the address must be new to the service.
-      await appOf(page)
-        .top.getByLabel(texts.emailLabel, { exact: true })
-        .fill(`corpus-${appLang}-${Date.now()}@brivolanta.example`);
-      await appOf(page).top.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await appOf(page)
-        .top.getByLabel(texts.confirmPasswordLabel, { exact: true })
-        .fill('pass-2025');
-      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await appOf(page).submitRegistration(
+        `corpus-${appLang}-${Date.now()}@brivolanta.example`,
+        'pass-2025',
+      );
       await expect(
         page.getByRole('heading', { name: texts.personalInformationHeading }),
       ).toBeVisible();
@@ -413,11 +409,7 @@ const drivers: Record<EndpointName, Driver> = {
     const information = page.getByRole('heading', { name: texts.personalInformationHeading });
     const open = async () => {
       await toSignIn(page, texts, 'register');
-      await email.fill(address);
-      await appOf(page).top.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await appOf(page)
-        .top.getByLabel(texts.confirmPasswordLabel, { exact: true })
-        .fill('pass-2025');
+      await appOf(page).fillRegistration(address, 'pass-2025');
     };
     await open();
     await runCases(watch, 'verifyEmail', casesOf('verifyEmail'), {
@@ -1334,14 +1326,10 @@ testWithoutPageErrors.describe(
         // The e-mail check is the real one, so the address must be new to the service.
         registrations += 1;
         await openSignIn(page, 'register');
-        await page
-          .getByLabel(texts.emailLabel, { exact: true })
-          .fill(
-            `answers-${appLang}-${process.pid}-${registrations}-${Date.now()}@brivolanta.example`,
-          );
-        await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-        await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
-        await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+        await appOf(page).submitRegistration(
+          `answers-${appLang}-${process.pid}-${registrations}-${Date.now()}@brivolanta.example`,
+          'pass-2025',
+        );
         const confirm = page.getByRole('button', { name: texts.confirmButton, exact: true });
         await confirm.tap();
         await expectFailureShown(page, texts, texts.confirmButton, register, log);
@@ -1369,9 +1357,7 @@ testWithoutPageErrors.describe('e-mail check responses on the register screen', 
       if (reply !== 'the seeded address') await page.route('**/api/verify-email', reply);
       await openSignIn(page, 'register');
       const email = page.getByLabel(texts.emailLabel, { exact: true });
-      await email.fill(address);
-      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
+      await appOf(page).fillRegistration(address, 'pass-2025');
       const isCheck = isRequest('POST', '/api/verify-email');
       const checked = page.waitForEvent('requestfinished', isCheck);
       const failed = page.waitForEvent('requestfailed', isCheck);
@@ -1398,10 +1384,7 @@ testWithoutPageErrors.describe('e-mail check responses on the register screen', 
       const texts = appLocalizationsDelegate.load(appLang);
       await page.route('**/api/verify-email', replyText(200, 'text/html', '<p>ok</p>'));
       await openSignIn(page, 'register');
-      await page.getByLabel(texts.emailLabel, { exact: true }).fill('new-pupil@brivolanta.dz');
-      await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-      await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
-      await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+      await appOf(page).submitRegistration('new-pupil@brivolanta.dz', 'pass-2025');
       await expect(
         page.getByRole('heading', { name: texts.personalInformationHeading }),
       ).toBeVisible();

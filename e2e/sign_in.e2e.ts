@@ -283,10 +283,7 @@ test.describe('register screen', () => {
     const texts = appLocalizationsDelegate.load(appLang);
     const address = newAddress(appLang);
     await open(page, 'register');
-    await page.getByLabel(texts.emailLabel, { exact: true }).fill(address);
-    await page.getByLabel(texts.passwordLabel, { exact: true }).fill('lina-2025');
-    await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('lina-2025');
-    await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+    await appOf(page).submitRegistration(address, 'lina-2025');
 
     await expect(
       page.getByRole('heading', { name: texts.personalInformationHeading }),
@@ -339,10 +336,7 @@ test.describe('personal information screen', () => {
   async function reachInformation(page: Page, appLang: 'ar' | 'en', address: string) {
     const texts = appLocalizationsDelegate.load(appLang);
     await open(page, 'register');
-    await page.getByLabel(texts.emailLabel, { exact: true }).fill(address);
-    await page.getByLabel(texts.passwordLabel, { exact: true }).fill('pass-2025');
-    await page.getByLabel(texts.confirmPasswordLabel, { exact: true }).fill('pass-2025');
-    await page.getByRole('button', { name: texts.registerHeading, exact: true }).tap();
+    await appOf(page).submitRegistration(address, 'pass-2025');
     await expect(
       page.getByRole('heading', { name: texts.personalInformationHeading }),
     ).toBeVisible();
