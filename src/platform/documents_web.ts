@@ -3,16 +3,20 @@
 import type { DocumentsImplementation, ReceiveProgress } from './documents';
 import { fileHandle, folderOf } from './documents_opfs';
 import { throttleProgress } from './documents_progress';
+import { NotEnoughSpaceError } from './documents_space';
+import type { FileWriter } from './documents_writer';
+import { RetryPacing, rangeValidator, resumeDecision } from './download_resume';
 
 // The browser keeps the documents folder in the origin private file system, under this folder
 // of its root. Paths look like "/documents/video-Ab3xZ.mp4".
 const documentsFolder = '/documents';
 
 // Buffers handed to the file writer: few enough to keep memory low, large enough that handing
-// them over costs little. One is passed on when less than a usual network read is left in it.
+// them over costs little. The body is read into a small piece of its own and copied into them,
+// so that what was read before a break is never lost with a read that fails.
 const bufferCount = 4;
 const bufferSize = 1024 * 1024;
-const smallestRead = 64 * 1024;
+const pieceSize = 64 * 1024;
 
 /**
  * The size the server announced, or -1 when it announced none or compressed the body. From
@@ -26,45 +30,107 @@ function announcedTotal(headers: Headers): number {
   return Number.isSafeInteger(total) && total >= 0 ? total : -1;
 }
 
-/** Reads a body into given buffers: the bytes land in place where the stream allows it. */
+/** The connection failed before the body ended: another attempt may go on. */
+class ConnectionBroken extends Error {
+  constructor(cause: unknown) {
+    super(`The connection broke: ${String(cause)}`, { cause });
+    this.name = 'ConnectionBroken';
+  }
+}
+
+/** Reads a body a piece at a time; each piece is valid until the next read, null at its end. */
 interface BodyReader {
-  /** Fills `buffer` from `offset` on; the buffer to use afterwards, and the bytes read. */
-  read(buffer: ArrayBuffer, offset: number): Promise<{ buffer: ArrayBuffer; count: number }>;
+  read(): Promise<Uint8Array | null>;
   cancel(): Promise<void>;
 }
 
 function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
   try {
     const reader = body.getReader({ mode: 'byob' });
+    let piece = new ArrayBuffer(pieceSize);
     return {
-      read: async (buffer, offset) => {
-        const { value } = await reader.read(new Uint8Array(buffer, offset));
+      read: async () => {
+        const { done, value } = await reader.read(new Uint8Array(piece));
         // The stream takes the buffer and returns it with the bytes in it.
-        return value === undefined
-          ? { buffer: new ArrayBuffer(buffer.byteLength), count: 0 }
-          : { buffer: value.buffer, count: value.byteLength };
+        if (value !== undefined) piece = value.buffer;
+        return done || value === undefined ? null : value;
       },
       cancel: () => reader.cancel(),
     };
   } catch {
-    // Streams without in-place reads: their chunks are copied in, a rest kept for the next call.
+    // Streams without in-place reads hand over chunks of their own.
     const reader = body.getReader();
-    let rest: Uint8Array = new Uint8Array(0);
     return {
-      read: async (buffer, offset) => {
-        if (rest.byteLength === 0) {
-          const { done, value } = await reader.read();
-          if (done) return { buffer, count: 0 };
-          rest = value;
-        }
-        const count = Math.min(rest.byteLength, buffer.byteLength - offset);
-        new Uint8Array(buffer, offset, count).set(rest.subarray(0, count));
-        rest = rest.subarray(count);
-        return { buffer, count };
+      read: async () => {
+        const { done, value } = await reader.read();
+        return done ? null : value;
       },
       cancel: () => reader.cancel(),
     };
   }
+}
+
+/**
+ * Copies a body into the writer's buffers until it ends, calling `onRead` with each piece's
+ * size. A read that fails, or a cancel, ends it with that failure after what came before it
+ * has been handed over, so the file then holds every byte received.
+ */
+async function pump(
+  reader: BodyReader,
+  writer: FileWriter,
+  onRead: (count: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  let buffer: ArrayBuffer | undefined = await writer.nextBuffer();
+  let filled = 0;
+  const handOver = () => {
+    if (buffer === undefined) return;
+    if (filled > 0) writer.write(buffer, filled);
+    else writer.release(buffer);
+    buffer = undefined;
+    filled = 0;
+  };
+  try {
+    for (;;) {
+      let piece: Uint8Array | null;
+      try {
+        piece = await reader.read();
+      } catch (error) {
+        signal?.throwIfAborted();
+        throw new ConnectionBroken(error);
+      }
+      if (piece === null) break;
+      onRead(piece.byteLength);
+      while (piece.byteLength > 0) {
+        buffer ??= await writer.nextBuffer();
+        const count = Math.min(piece.byteLength, buffer.byteLength - filled);
+        new Uint8Array(buffer, filled, count).set(piece.subarray(0, count));
+        filled += count;
+        piece = piece.subarray(count);
+        if (filled === buffer.byteLength) handOver();
+      }
+    }
+  } finally {
+    // A writer that failed throws its own failure here, which is then the one that counts.
+    handOver();
+  }
+}
+
+/**
+ * Refuses a file that cannot fit before anything is written: its announced size against the
+ * room the browser grants this origin. Without a size or an estimate it goes ahead, and a
+ * write that runs out of room ends it instead.
+ */
+async function ensureRoom(total: number): Promise<void> {
+  if (total < 0 || typeof navigator.storage?.estimate !== 'function') return;
+  const { quota, usage } = await navigator.storage.estimate().catch((): StorageEstimate => ({}));
+  if (quota === undefined || usage === undefined) return;
+  if (total > quota - usage) throw new NotEnoughSpaceError(total);
+}
+
+function requestHeaders(offset: number, validator: string | null): HeadersInit {
+  if (offset === 0 || validator === null) return {};
+  return { range: `bytes=${offset}-`, 'if-range': validator };
 }
 
 /**
@@ -73,6 +139,12 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
  * Progress counts every network read, passed on only when its whole percentage changes and at
  * most about ten times a second: the reads are a few kilobytes each, and every report redraws
  * the lesson screen.
+ *
+ * A connection that breaks (the request fails without a response, or the body stops short)
+ * is tried again as `RetryPacing` allows. The next request asks for the rest of the file,
+ * provided the first response gave a validator for `If-Range`; `resumeDecision` says whether
+ * its response continues the file, starts it again, or ends the download. Progress therefore
+ * goes back only when the file really starts again.
  */
 async function download(
   url: string,
@@ -82,37 +154,79 @@ async function download(
 ) {
   // The writer is needed only while something downloads: it comes with the first download.
   const { FileWriter } = await import('./documents_writer');
-  // Aborting the request also fails the body's pending read, which ends the loop below.
-  const response = await fetch(url, { credentials: 'omit', signal });
-  if (!response.ok || response.body === null) {
-    throw new Error(`The server answered ${response.status} for ${url}`);
-  }
-  let total = announcedTotal(response.headers);
-  let received = 0;
   const progress = throttleProgress(onReceiveProgress);
-  const reader = bodyReader(response.body);
-  const writer = await FileWriter.open(path, bufferCount, bufferSize);
+  const pacing = new RetryPacing();
+  let writer: FileWriter | undefined;
+  // The bytes handed to the writer: the file's length once they are written.
+  let received = 0;
+  let total = -1;
+  let validator: string | null = null;
   try {
-    let buffer = await writer.nextBuffer();
-    let filled = 0;
     for (;;) {
-      const read = await reader.read(buffer, filled);
-      buffer = read.buffer;
-      if (read.count === 0) break;
-      filled += read.count;
-      received += read.count;
-      if (received > total) total = -1;
-      progress.report(received, total);
-      if (buffer.byteLength - filled < smallestRead) {
-        writer.write(buffer, filled);
-        buffer = await writer.nextBuffer();
-        filled = 0;
+      let response: Response;
+      try {
+        // Aborting the request also fails the body's pending read, which ends the pump.
+        response = await fetch(url, {
+          credentials: 'omit',
+          signal,
+          headers: requestHeaders(received, validator),
+        });
+      } catch (error) {
+        signal?.throwIfAborted();
+        if (!(await pacing.next(signal))) throw new ConnectionBroken(error);
+        continue;
+      }
+      const resumed = received > 0 && validator !== null;
+      const decision = resumed
+        ? resumeDecision(response.status, response.headers.get('content-range'), received, total)
+        : 'restart';
+      if (decision === 'fail' || !response.ok || response.body === null) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`The server answered ${response.status} for ${url}`);
+      }
+      if (decision === 'restart') {
+        total = announcedTotal(response.headers);
+        validator = rangeValidator(response.headers);
+        if (writer === undefined) {
+          try {
+            await ensureRoom(total);
+          } catch (error) {
+            await response.body.cancel().catch(() => undefined);
+            throw error;
+          }
+          writer = await FileWriter.open(path, bufferCount, bufferSize);
+        } else if (received > 0) {
+          writer.truncate();
+          received = 0;
+          progress.report(0, total);
+        }
+      }
+      // Only a response to a resumed request, which needs bytes already written, gets here
+      // without the file opened above.
+      if (writer === undefined) throw new Error('No file was opened for the download');
+      const reader = bodyReader(response.body);
+      try {
+        await pump(
+          reader,
+          writer,
+          (count) => {
+            received += count;
+            if (received > total) total = -1;
+            progress.report(received, total);
+          },
+          signal,
+        );
+        // A body that ends before its announced size was cut off by a connection closed cleanly.
+        if (total < 0 || received >= total) break;
+        throw new ConnectionBroken(`the body ended after ${received} of ${total} bytes`);
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        if (!(error instanceof ConnectionBroken)) throw error;
+        if (total >= 0 && received === total) break;
+        if (!(await pacing.next(signal))) throw error;
       }
     }
-    if (filled > 0) writer.write(buffer, filled);
     progress.flush();
-    // A body cut short fails its read: the browser holds an uncompressed one to its announced
-    // size, and a compressed one cannot be decoded to its end.
     const written = await writer.close();
     if (written !== received) {
       throw new Error(`Only ${written} of the ${received} bytes received were written`);
@@ -121,8 +235,10 @@ async function download(
     // A failed transfer reports nothing more, not even what was held back.
     progress.cancel();
     // The file must be closed before whoever handles the failure can remove it.
-    await writer.close().catch(() => undefined);
-    await reader.cancel().catch(() => undefined);
+    await writer?.close().catch(() => undefined);
+    if (error instanceof Error && error.name === 'QuotaExceededError') {
+      throw new NotEnoughSpaceError(total >= 0 ? total : null, error);
+    }
     throw error;
   }
 }
