@@ -211,7 +211,12 @@ async function download(
           writer,
           (count) => {
             received += count;
-            if (received > total) total = -1;
+            // More than announced: a compressed body whose encoding is hidden, which can
+            // neither show a percentage nor be resumed at an offset of what was decoded.
+            if (total >= 0 && received > total) {
+              total = -1;
+              validator = null;
+            }
             progress.report(received, total);
           },
           signal,
