@@ -2,7 +2,7 @@
 // one new request it makes once the network is back.
 import { createElement, useEffect, useId, useRef, useState } from 'react';
 import { mdiWifiOff } from '@mdi/js';
-import { whenOnline } from '../platform/network_status';
+import { isDeviceOffline, onBackOnline } from '../platform/network_status';
 import { navigateToAndFinish } from '../shared/data/constants';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
@@ -90,14 +90,18 @@ export function useRetryWhenOnline(active: boolean, retry: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    const cancel = new AbortController();
-    whenOnline(cancel.signal).then(
-      () => {
-        if (!cancel.signal.aborted) latest.current();
-      },
-      // Cancelled: the screen has gone, or retried already.
-      () => undefined,
-    );
-    return () => cancel.abort();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      stop();
+      latest.current();
+    };
+    const stop = onBackOnline(once);
+    if (!isDeviceOffline()) once();
+    return () => {
+      done = true;
+      stop();
+    };
   }, [active]);
 }
