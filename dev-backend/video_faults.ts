@@ -16,7 +16,7 @@ export interface VideoFaults {
 }
 
 /** What one response sends: the bytes [start, stop) of the file, then the end or a cut. */
-export interface BodyPlan {
+interface BodyPlan {
   stop: number;
   cut: boolean;
 }
@@ -24,8 +24,8 @@ export interface BodyPlan {
 const isShare = (value: unknown): value is number =>
   typeof value === 'number' && value > 0 && value < 1;
 
-/** The faults as given, or an error that says which setting is wrong. */
-export function checkVideoFaults(faults: VideoFaults): VideoFaults {
+/** Throws an error that says which setting is wrong. */
+function checkVideoFaults(faults: VideoFaults): void {
   const { cutAt, cutEvery, bytesPerSecond } = faults;
   if (cutAt !== undefined) {
     const ascending = cutAt.every((share, i) => i === 0 || share > cutAt[i - 1]!);
@@ -43,7 +43,6 @@ export function checkVideoFaults(faults: VideoFaults): VideoFaults {
       `videoFaults.bytesPerSecond takes a whole number of bytes from 1, not ${bytesPerSecond}.`,
     );
   }
-  return faults;
 }
 
 /**
