@@ -11,8 +11,6 @@ import { webDocuments } from './documents_web';
  */
 export type ReceiveProgress = (received: number, total: number) => void;
 
-export { NotEnoughSpaceError } from './documents_space';
-
 /** Fetches an absolute address by GET into a file, writing the body as it arrives. */
 export interface DownloadClient {
   /**

@@ -166,8 +166,11 @@ async function download(
       let response: Response;
       try {
         // Aborting the request also fails the body's pending read, which ends the pump.
+        // Not through the HTTP cache: the file is kept in the documents folder, a second copy
+        // there would only take room, and a stored copy would hide what the network does.
         response = await fetch(url, {
           credentials: 'omit',
+          cache: 'no-store',
           signal,
           headers: requestHeaders(received, validator),
         });

@@ -80,7 +80,16 @@ scope.onmessage = (event) => {
     return;
   }
   try {
-    size += handle.write(new Uint8Array(request.buffer, 0, request.length), { at: size });
+    const written = handle.write(new Uint8Array(request.buffer, 0, request.length), { at: size });
+    // Chromium does not always throw when the origin's quota is spent: it may return a short
+    // count, or its "no space" error code (-8) read as an unsigned number.
+    if (written !== request.length) {
+      throw new DOMException(
+        `Only ${written} of ${request.length} bytes could be written`,
+        'QuotaExceededError',
+      );
+    }
+    size += written;
     scope.postMessage({ type: 'written', buffer: request.buffer }, [request.buffer]);
   } catch (error) {
     fail(error);
