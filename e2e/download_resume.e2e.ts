@@ -108,10 +108,14 @@ test('a connection cut at 40 % and again at 70 % goes on from where it broke', a
   expect(requests).toHaveLength(3);
   const [first, ...resumed] = requests;
   expect(first).toEqual({ range: null, ifRange: null });
-  expect(resumed.map(({ range }) => range)).toEqual([
-    `bytes=${Math.floor(source.length * 0.4)}-`,
-    `bytes=${Math.floor(source.length * 0.7)}-`,
-  ]);
+  // Each asks for the rest from where the bytes that arrived end. Bytes still on their way when
+  // a connection breaks are lost with it, so that point may lie a little before the cut.
+  const offsets = resumed.map(({ range }) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]));
+  const [atFirstCut = 0, atSecondCut = 0] = offsets;
+  expect(atFirstCut).toBeGreaterThan(0);
+  expect(atFirstCut).toBeLessThanOrEqual(Math.floor(source.length * 0.4));
+  expect(atSecondCut).toBeGreaterThan(Math.floor(source.length * 0.4));
+  expect(atSecondCut).toBeLessThanOrEqual(Math.floor(source.length * 0.7));
   // The stand-in's ETag is strong, so it is the validator.
   expect(resumed.every(({ ifRange }) => ifRange?.startsWith('"'))).toBe(true);
 });
@@ -165,19 +169,15 @@ test('a file changed between two attempts starts again from zero', async ({
     });
     const replacement = await readFile(join(mediaDir, 'videos', 'lesson-long.mp4'));
     const requests = recordVideoRequests(page);
-    let replaced: Promise<void> | undefined;
-    page.on('request', (request) => {
-      if (!request.url().includes('/media/videos/') || replaced !== undefined) return;
-      // The response already running keeps reading the old file; the next one sees the new.
-      const target = join(ownMedia, 'videos', 'lesson-c.mp4');
-      replaced = copyFile(join(mediaDir, 'videos', 'lesson-long.mp4'), `${target}.new`).then(() =>
-        rename(`${target}.new`, target),
-      );
-    });
     await openHarness(page, appLang);
     await start(page, lessonOf(standIn));
+    // Once bytes of the first response have arrived, that response reads the old file to its
+    // cut; the file is replaced meanwhile, so the next request meets another ETag.
+    await expect.poll(() => progressOf(page)).toBeGreaterThan(0);
+    const target = join(ownMedia, 'videos', 'lesson-c.mp4');
+    await copyFile(join(mediaDir, 'videos', 'lesson-long.mp4'), `${target}.new`);
+    await rename(`${target}.new`, target);
     const outcome = await finish(page);
-    await replaced;
 
     expect(outcome.states.slice(-2)).toEqual(succeeded);
     expect(await digestOf(page, outcome.videoPath)).toBe(sha256(replacement));
