@@ -1,5 +1,4 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
-import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { serverErrorToast } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
@@ -345,21 +344,20 @@ test.describe('failures that are not the device being offline keep their usual o
   }
 });
 
-test('signed out, home offline keeps its loading: there are no downloads to offer', async ({
+test('signed out, home offline shows the notice without the way to downloads, then loads', async ({
   page,
   context,
   app,
 }) => {
-  const texts: AppLocalizations = app.texts;
   await app.open(standIn().apiUrl + '/');
   await expect(page.getByRole('main').getByRole('button', { name: course }).first()).toBeVisible();
   await context.setOffline(true);
   await app.showTab(3);
   await app.showTab(0);
-  await expect(
-    page.getByRole('main').getByRole('status', { name: texts.loadingLabel }),
-  ).toBeVisible();
-  await app.settled({ network: false });
-  await expect(notice(app).region).toHaveCount(0);
+  await expect(notice(app).region).toBeVisible();
+  // A signed-out pupil's downloads tab only offers the sign-in.
+  await expect(notice(app).button).toHaveCount(0);
   await context.setOffline(false);
+  await expect(page.getByRole('main').getByRole('button', { name: course }).first()).toBeVisible();
+  await expect(notice(app).region).toHaveCount(0);
 });

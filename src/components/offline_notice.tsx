@@ -3,6 +3,7 @@
 import { createElement, useEffect, useId, useRef, useState } from 'react';
 import { mdiWifiOff } from '@mdi/js';
 import { isDeviceOffline, onBackOnline } from '../platform/network_status';
+import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateToAndFinish } from '../shared/data/constants';
 import type { AppCubit } from '../shared/state/app_cubit';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
@@ -67,11 +68,14 @@ export function OfflineNotice({ place }: { place: NoticePlace }) {
           </>
         )}
       </div>
-      <PrimaryButton
-        text={texts.openDownloadsButton}
-        fullWidth={false}
-        onPressed={() => openDownloads(context, cubit, place)}
-      />
+      {/* A signed-out pupil's downloads tab only offers the sign-in: no way there then. */}
+      {CacheHelper.getText('token') !== null && (
+        <PrimaryButton
+          text={texts.openDownloadsButton}
+          fullWidth={false}
+          onPressed={() => openDownloads(context, cubit, place)}
+        />
+      )}
     </div>
   );
 }

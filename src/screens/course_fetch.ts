@@ -2,7 +2,7 @@
 import { readCourseDetails, type CourseDetails } from '../models/course_details';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { failureText, log } from '../shared/data/log';
-import { takesOfflineNotice } from '../shared/data/offline_failure';
+import { isOfflineFailure } from '../shared/data/offline_failure';
 import { fetchCourse } from '../shared/data/requests/courses';
 
 export type CourseView =
@@ -27,6 +27,6 @@ export async function loadCourse(courseId: number): Promise<CourseView> {
   } catch (error) {
     // The message only: a failed response's body would carry the payment key.
     log(`Course ${courseId} not loaded: ${failureText(error)}`);
-    return { status: takesOfflineNotice(error) ? 'offline' : 'failed' };
+    return { status: isOfflineFailure(error) ? 'offline' : 'failed' };
   }
 }

@@ -18,7 +18,7 @@ import { storeSetting } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
 import { failureText, log, logFailure } from '../shared/data/log';
-import { takesOfflineNotice } from '../shared/data/offline_failure';
+import { isOfflineFailure } from '../shared/data/offline_failure';
 import { fetchCarousel, fetchCatalogue } from '../shared/data/requests/catalogue';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -66,7 +66,7 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
     data.carouselItems = readCarouselItems(answer.data);
   } catch (error) {
     log('Carousel not loaded: ' + failureText(error));
-    if (takesOfflineNotice(error)) showOffline(data, redraw);
+    if (isOfflineFailure(error)) showOffline(data, redraw);
     return;
   }
   try {
@@ -76,7 +76,7 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
     Object.assign(data, readCategories(categories));
   } catch (error) {
     log('Catalogue not loaded: ' + failureText(error));
-    if (takesOfflineNotice(error)) {
+    if (isOfflineFailure(error)) {
       showOffline(data, redraw);
       return;
     }

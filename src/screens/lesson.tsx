@@ -17,7 +17,7 @@ import { downloadingLine } from '../l10n/one_language_texts';
 import { readLessonDetails, type LessonDetails } from '../models/lesson_details';
 import { navigateTo } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
-import { takesOfflineNotice } from '../shared/data/offline_failure';
+import { isOfflineFailure } from '../shared/data/offline_failure';
 import { fetchLesson } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -124,7 +124,7 @@ export function LessonScreen({ lessonId, courseId }: { lessonId: number; courseI
         if (open) setLessonDetails(read);
       })
       .catch((error: unknown) => {
-        if (!takesOfflineNotice(error)) {
+        if (!isOfflineFailure(error)) {
           reportFailure(context, error);
           return;
         }

@@ -8,7 +8,7 @@ import { readMyCourses } from '../models/my_courses';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateToAndFinish } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
-import { offline, takesOfflineNotice, type Offline } from '../shared/data/offline_failure';
+import { offline, isOfflineFailure, type Offline } from '../shared/data/offline_failure';
 import { fetchMyCourses } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -26,7 +26,7 @@ async function loadMyCourses(): Promise<CourseModel[] | Offline> {
     return readMyCourses(answer.data);
   } catch (error) {
     log('my courses not fetched', failureText(error));
-    return takesOfflineNotice(error) ? offline : [];
+    return isOfflineFailure(error) ? offline : [];
   }
 }
 

@@ -12,7 +12,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { BackgroundQueue } from '../shared/data/background_queue';
 import { failureText, log } from '../shared/data/log';
-import { offline, takesOfflineNotice, type Offline } from '../shared/data/offline_failure';
+import { offline, isOfflineFailure, type Offline } from '../shared/data/offline_failure';
 import { fetchNotifications, markNotificationRead } from '../shared/data/requests/notifications';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -67,7 +67,7 @@ async function loadNotifications(): Promise<NotificationModel[] | Offline> {
     return notifications;
   } catch (error) {
     log('notifications not fetched', failureText(error));
-    return takesOfflineNotice(error) ? offline : [];
+    return isOfflineFailure(error) ? offline : [];
   }
 }
 

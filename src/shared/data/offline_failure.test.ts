@@ -1,18 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CacheHelper } from './cache_helper';
 import { HttpFailure } from './http_failure';
-import { isOfflineFailure, takesOfflineNotice } from './offline_failure';
-
-async function signedIn(token: string | null): Promise<void> {
-  const values = new Map(
-    token === null ? [] : [['token', JSON.stringify({ kind: 'text', value: token })]],
-  );
-  await CacheHelper.init({
-    readAll: async () => values,
-    write: async () => undefined,
-    remove: async () => undefined,
-  });
-}
+import { isOfflineFailure } from './offline_failure';
 
 const noResponse = new HttpFailure(
   'Connection failed (GET /api/my-courses): Failed to fetch',
@@ -23,16 +11,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('a failure that takes the offline notice', () => {
+describe('a failure for want of a network', () => {
   it.each([
-    ['no response, device offline, signed in', noResponse, false, 'tk', true, true],
-    ['no response, device offline, signed out', noResponse, false, null, true, false],
-    ['no response, device online', noResponse, true, 'tk', false, false],
+    ['no response, device offline', noResponse, false, true],
+    ['no response, device online', noResponse, true, false],
     [
       'a 500 while offline',
       new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
-      false,
-      'tk',
       false,
       false,
     ],
@@ -40,22 +25,12 @@ describe('a failure that takes the offline notice', () => {
       'a status 0 response while offline',
       new HttpFailure('Request failed with status code 0', { statusCode: 0, data: '' }),
       false,
-      'tk',
-      false,
       false,
     ],
-    [
-      'a response that could not be read',
-      new SyntaxError('Unexpected token'),
-      false,
-      'tk',
-      false,
-      false,
-    ],
-    ['a thrown text', 'Failed to fetch', false, 'tk', false, false],
-  ])('%s', async (_case, error, onLine, token, offline, notice) => {
-    await signedIn(token);
+    ['a response that could not be read', new SyntaxError('Unexpected token'), false, false],
+    ['a thrown text', 'Failed to fetch', false, false],
+  ])('%s', (_case, error, onLine, offline) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-    expect([isOfflineFailure(error), takesOfflineNotice(error)]).toEqual([offline, notice]);
+    expect(isOfflineFailure(error)).toBe(offline);
   });
 });

@@ -1,6 +1,5 @@
 // Telling a request that failed for want of a network from every other failure.
 import { isDeviceOffline } from '../../platform/network_status';
-import { CacheHelper } from './cache_helper';
 import { isHttpFailure } from './http_failure';
 
 /**
@@ -10,15 +9,6 @@ import { isHttpFailure } from './http_failure';
  */
 export function isOfflineFailure(error: unknown): boolean {
   return isHttpFailure(error) && error.response === null && isDeviceOffline();
-}
-
-/**
- * Whether a screen shows the offline notice for this failure instead of its usual one: an
- * offline failure while a pupil is signed in. The notice sends the pupil to their downloads,
- * which a signed-out pupil does not have, so signed-out screens keep their usual failure.
- */
-export function takesOfflineNotice(error: unknown): boolean {
-  return isOfflineFailure(error) && CacheHelper.getText('token') !== null;
 }
 
 /** What a screen's fetch gives instead of its content when the failure takes the offline notice. */
