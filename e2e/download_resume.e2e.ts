@@ -40,6 +40,11 @@ function recordVideoRequests(page: Page): { range: string | null; ifRange: strin
   return seen;
 }
 
+/** Resolves when a video request of the download fails: the stand-in cut its connection. */
+function nextVideoBreak(page: Page): Promise<Request> {
+  return page.waitForEvent('requestfailed', (request) => request.url().includes('/media/videos/'));
+}
+
 function lessonOf(standIn: StandIn, id = 31) {
   return {
     id,
@@ -133,9 +138,7 @@ test('a cut while the device is offline waits for the network, then goes on', as
   const requests = recordVideoRequests(page);
   await page.clock.install();
   await openHarness(page, appLang);
-  const broken = page.waitForEvent('requestfailed', (request) =>
-    request.url().includes('/media/videos/'),
-  );
+  const broken = nextVideoBreak(page);
   await start(page, lessonOf(standIn));
   await expect.poll(() => progressOf(page)).toBeGreaterThan(20);
   // Going offline leaves the running response alone; the stand-in then cuts it at half.
@@ -231,9 +234,7 @@ test('a cancel during the pause after a break stops it there, leaving nothing', 
   const requests = recordVideoRequests(page);
   await page.clock.install();
   await openHarness(page, appLang);
-  const broken = page.waitForEvent('requestfailed', (request) =>
-    request.url().includes('/media/videos/'),
-  );
+  const broken = nextVideoBreak(page);
   await start(page, lessonOf(standIn));
   await broken;
   await page.evaluate(() => (window as unknown as Harnessed).harness.cancel());
