@@ -12,7 +12,13 @@ import { fileURLToPath } from 'node:url';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // Helpers and their tests, not benchmarks.
-const skip = new Set(['run.mjs', 'browser.mjs', 'static_server.mjs', 'large_video.ts']);
+const skip = new Set([
+  'run.mjs',
+  'browser.mjs',
+  'static_server.mjs',
+  'large_video.ts',
+  'download_support.ts',
+]);
 // BENCH_ONLY=startup,lighthouse runs only those.
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const scripts = readdirSync(here)

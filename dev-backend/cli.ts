@@ -11,6 +11,7 @@ import { receiptsDir } from './receipts';
 import { seedSignIns } from './seed';
 import { defaultDataDir } from './start';
 import { startStandIn } from './stand_in';
+import { describeVideoFaults, videoFaultFlags, videoFaultsFromFlags } from './video_faults';
 
 const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
   serve [--port 8787] [--payment-port 8788] [--public-origin URL] [--payment-public-origin URL]
@@ -18,6 +19,11 @@ const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
                            long lists added to a new data folder: N unread notifications for
                            yacine, a course of N lessons, 60 categories of 40 courses; and a
                            wait of MS milliseconds before each notification PATCH responds
+        [--cut-video 0.4,0.7] [--cut-video-every S] [--video-rate 500k]
+                           video downloads (never the <video> player's own requests) cut
+                           once at each of these shares of the file, every one cut after
+                           the share S of its own bytes, sent at about 500 KB a second
+                           (k and m count 1024s)
   receipts                 list the receipts that wait for approval
   approve <receiptId>      approve a receipt: the pupil gets the course
   release <email>          free the account's downloads for the next device that checks them`;
@@ -34,6 +40,7 @@ const { values, positionals } = parseArgs({
     lessons: { type: 'string' },
     catalogue: { type: 'string' },
     'patch-delay': { type: 'string' },
+    ...videoFaultFlags,
   },
 });
 const [command, argument] = positionals;
@@ -72,8 +79,17 @@ function largeListsOf(options: typeof values): LargeLists | undefined {
   return Object.keys(lists).length === 0 ? undefined : lists;
 }
 
+function videoFaultsOf(options: typeof values) {
+  try {
+    return videoFaultsFromFlags(options);
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+}
+
 async function serve(): Promise<void> {
   const largeLists = largeListsOf(values);
+  const videoFaults = videoFaultsOf(values);
   const patchDelay = values['patch-delay'];
   if (largeLists && existsSync(join(values.data, databaseFileName))) {
     console.warn(
@@ -82,6 +98,7 @@ async function serve(): Promise<void> {
   }
   const standIn = await startStandIn({
     largeLists,
+    videoFaults,
     notificationPatchDelayMs:
       patchDelay === undefined ? 0 : count('patch-delay', patchDelay, 60_000),
     dataDir: values.data,
@@ -95,6 +112,7 @@ async function serve(): Promise<void> {
     `Service ${standIn.apiUrl} (app at /, API at /api), payment stand-in ${standIn.paymentUrl}`,
   );
   for (const s of seedSignIns) console.log(`  ${s.email}  password ${s.password}  (${s.note})`);
+  if (videoFaults) console.log(describeVideoFaults(videoFaults));
   const stop = () => void standIn.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -11,10 +11,17 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
     if (origin === undefined || !loopbackOrigin.test(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'origin');
-    reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+    // A download that resumes reads the validators and the range of what it got.
+    reply.header(
+      'access-control-expose-headers',
+      'etag, content-range, content-length, last-modified, accept-ranges',
+    );
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', 'authorization, content-type, accept, range');
+      reply.header(
+        'access-control-allow-headers',
+        'authorization, content-type, accept, range, if-range',
+      );
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }

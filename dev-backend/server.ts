@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 import { ApiError } from './api_error';
@@ -26,6 +26,7 @@ import { mediaRoutes } from './routes/media';
 import { notificationRoutes } from './routes/notifications';
 import { purchaseRoutes } from './routes/purchases';
 import { seedDatabase } from './seed';
+import { VideoFaultPlan, type VideoFaults } from './video_faults';
 
 const defaultMediaDir = fileURLToPath(new URL('./media', import.meta.url));
 const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -47,7 +48,14 @@ export interface ServerOptions {
   /** Replaces the HTTP lookup of checkouts. */
   payments?: PaymentLookup;
   distDir?: string;
+  /**
+   * A media folder of the caller's own (`videos/`, `images/`, `intros/` and `large-*.mp4`, as in
+   * `dev-backend/media`), looked through first: a file it lacks comes from the committed media, so
+   * a test's folder may hold only the videos it changes.
+   */
   mediaDir?: string;
+  /** Video responses cut short or slowed down, for downloads that break off (`video_faults.ts`). */
+  videoFaults?: VideoFaults;
   /**
    * The origin every returned address starts with (media addresses): the address the app reaches
    * the service at, such as "http://10.0.2.2:8787" from the Android emulator. By default this
@@ -192,9 +200,14 @@ function serveApp(app: FastifyInstance, distDir: string): void {
 
 /** The stand-in service: the JSON API under "/api", media under "/media", the app at "/". */
 export async function createServer(options: ServerOptions): Promise<Server> {
+  // Checked before anything opens, so that a wrong setting leaves nothing behind.
+  const videoFaults = new VideoFaultPlan(options.videoFaults);
+  const mediaDirs = [...new Set([resolve(options.mediaDir ?? defaultMediaDir), defaultMediaDir])];
   const db = openDatabase(options.dataDir);
-  const mediaDir = options.mediaDir ?? defaultMediaDir;
-  const seeded = await seedDatabase(db, options.dataDir, mediaDir);
+  // The seed stores one of the pictures as a pending receipt.
+  const seedMediaDir =
+    mediaDirs.find((dir) => existsSync(join(dir, 'images', 'cover-french.jpg'))) ?? defaultMediaDir;
+  const seeded = await seedDatabase(db, options.dataDir, seedMediaDir);
   // Like the seed, only into a new database: a restart on the same folder keeps what it holds.
   if (seeded && options.largeLists) seedLargeLists(db, options.largeLists);
   const signer = options.mediaSigner ?? new MediaSigner();
@@ -240,7 +253,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     },
     { prefix: '/api' },
   );
-  await app.register(mediaRoutes(mediaDir, signer));
+  await app.register(mediaRoutes(mediaDirs, signer, videoFaults));
   serveApp(app, options.distDir ?? defaultDistDir);
 
   await app.listen({ host: '127.0.0.1', port: options.port ?? 8787 });

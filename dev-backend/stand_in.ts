@@ -6,6 +6,7 @@ import { createPaymentServer } from './payment/server';
 import type { LargeLists } from './large_lists';
 import type { LoginThrottleSettings } from './login_throttle';
 import { createServer, defaultAuthEmulatorUrl } from './server';
+import type { VideoFaults } from './video_faults';
 
 export interface StandInOptions {
   /** Also start the Firebase Auth emulator (about 12 s here); Google sign-in needs it. */
@@ -17,6 +18,16 @@ export interface StandInOptions {
   paymentPort?: number;
   emulatorPort?: number;
   distDir?: string;
+  /**
+   * A media folder looked through before the committed one (`videos/`, `images/`, …): a test may
+   * put only the videos it changes there.
+   */
+  mediaDir?: string;
+  /**
+   * Video downloads cut short at set shares of the file, all cut part-way, or slowed; never the
+   * <video> element's own requests (`video_faults.ts`).
+   */
+  videoFaults?: VideoFaults;
   /** The origins that returned addresses start with (media, payment pages); loopback by default. */
   publicOrigin?: string;
   paymentPublicOrigin?: string;
@@ -65,6 +76,8 @@ async function startServices(
       authEmulatorUrl:
         emulatorPort === null ? defaultAuthEmulatorUrl : `http://127.0.0.1:${emulatorPort}`,
       distDir: options.distDir,
+      mediaDir: options.mediaDir,
+      videoFaults: options.videoFaults,
       publicOrigin: options.publicOrigin,
       loginThrottle: options.loginThrottle,
       largeLists: options.largeLists,

@@ -4,6 +4,12 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { seedSignIns } from './seed';
 import { startStandIn } from './stand_in';
+import {
+  describeVideoFaults,
+  videoFaultFlags,
+  videoFaultsFromFlags,
+  type VideoFaults,
+} from './video_faults';
 
 export { startStandIn } from './stand_in';
 export type { StandIn, StandInOptions } from './stand_in';
@@ -19,8 +25,16 @@ async function main(): Promise<void> {
       'public-origin': { type: 'string' },
       'payment-public-origin': { type: 'string' },
       'emulator-port': { type: 'string', default: '9099' },
+      ...videoFaultFlags,
     },
   });
+  let videoFaults: VideoFaults | undefined;
+  try {
+    videoFaults = videoFaultsFromFlags(values);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
   console.log('Starting the service, the payment stand-in and the Auth emulator…');
   const started = Date.now();
   const standIn = await startStandIn({
@@ -29,6 +43,7 @@ async function main(): Promise<void> {
     paymentPort: Number(values['payment-port']),
     publicOrigin: values['public-origin'],
     paymentPublicOrigin: values['payment-public-origin'],
+    videoFaults,
     withAuthEmulator: true,
     emulatorPort: Number(values['emulator-port']),
     onEmulatorFailure: (error) => {
@@ -51,6 +66,7 @@ ${seedSignIns.map((s) => `  ${s.email}  password ${s.password}  (${s.note})`).jo
 Operator commands: npm run backend:receipts | npm run backend:approve -- <receiptId>
                    npm run backend:release -- <email>
 Press Ctrl-C to stop.`);
+  if (videoFaults) console.log(describeVideoFaults(videoFaults));
 
   let stopping = false;
   const stop = async () => {

@@ -117,11 +117,19 @@ for (const [name, address] of [
   ['a connection dropped halfway', '/media/broken/lesson-c.mp4'],
 ] as const) {
   test(`${name} leaves no file, no row and no box entry`, async ({ page, appLang }) => {
+    // A broken connection is tried again after pauses of some 31 s in all: they pass at once.
+    await page.clock.install();
     await openHarness(page, appLang);
-    const outcome = await page.evaluate(
-      (lesson) => (window as unknown as Harnessed).harness.download(lesson),
+    await page.evaluate(
+      (lesson) => (window as unknown as Harnessed).harness.start(lesson),
       lesson(23, address),
     );
+    let ended = false;
+    const finished = page
+      .evaluate(() => (window as unknown as Harnessed).harness.finish())
+      .finally(() => (ended = true));
+    for (let step = 0; step < 30 && !ended; step++) await page.clock.runFor(2_000);
+    const outcome = await finished;
     expect(outcome.snackBars).toEqual(['Error downloading and saving video']);
     expect(outcome.toasts).toEqual([]);
     expect(outcome.states.at(-1)).toBe('ErrorState');

@@ -4,12 +4,21 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { refuse } from '../api_error';
 import type { MediaSigner } from '../media_signing';
+import type { VideoFaultPlan } from '../video_faults';
+import { serveVideo } from '../video_serving';
+
+/**
+ * The media folders, first the one that wins: a test's own folder may hold only the files it
+ * changes, the rest coming from the committed media.
+ */
+type MediaDirs = readonly string[];
 
 /** Only the committed videos and the generated large-*.mp4 can be named in these routes. */
-function videoFile(mediaDir: string, name: string): string {
+function videoFile(mediaDirs: MediaDirs, name: string): string {
   if (!/^[a-z0-9-]+\.mp4$/.test(name)) refuse(404, 'Video not found.');
-  const file = join(mediaDir, name.startsWith('large-') ? '' : 'videos', name);
-  if (!existsSync(file)) refuse(404, 'Video not found.');
+  const inFolder = name.startsWith('large-') ? '' : 'videos';
+  const file = mediaDirs.map((dir) => join(dir, inFolder, name)).find((path) => existsSync(path));
+  if (file === undefined) refuse(404, 'Video not found.');
   return file;
 }
 
@@ -27,9 +36,9 @@ function writeHeadRaw(reply: FastifyReply, headers: Record<string, string>): voi
  * download code: "/media/chunked/…" sends no size at all (chunked transfer), and
  * "/media/broken/…" announces the full size and drops the connection halfway.
  */
-function faultyMediaRoutes(app: FastifyInstance, mediaDir: string): void {
+function faultyMediaRoutes(app: FastifyInstance, mediaDirs: MediaDirs): void {
   app.get<{ Params: { name: string } }>('/media/chunked/:name', async (request, reply) => {
-    const file = videoFile(mediaDir, request.params.name);
+    const file = videoFile(mediaDirs, request.params.name);
     writeHeadRaw(reply, {
       'content-type': 'video/mp4',
       'transfer-encoding': 'chunked',
@@ -38,7 +47,7 @@ function faultyMediaRoutes(app: FastifyInstance, mediaDir: string): void {
   });
 
   app.get<{ Params: { name: string } }>('/media/broken/:name', async (request, reply) => {
-    const file = videoFile(mediaDir, request.params.name);
+    const file = videoFile(mediaDirs, request.params.name);
     const size = statSync(file).size;
     const half = Math.floor(size / 2);
     writeHeadRaw(reply, {
@@ -70,16 +79,36 @@ function signedOnly(signer: MediaSigner) {
   };
 }
 
-/** Media under "/media": files with Range support, and the faulty variants of the videos. */
-export function mediaRoutes(mediaDir: string, signer: MediaSigner) {
+/**
+ * The lesson videos and the generated large ones, with strong validators (the static files
+ * route only gives weak ETags, which a resumed download may not send in If-Range).
+ */
+function videoRoutes(app: FastifyInstance, mediaDirs: MediaDirs, faults: VideoFaultPlan): void {
+  const serve = async (
+    request: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ) => serveVideo(request, reply, videoFile(mediaDirs, request.params.name), faults);
+  for (const url of ['/media/videos/:name', '/media/:name(^large-[a-z0-9-]+\\.mp4$)']) {
+    app.route<{ Params: { name: string } }>({ method: ['GET', 'HEAD'], url, handler: serve });
+  }
+}
+
+/**
+ * Media under "/media": pictures and introductions as static files with Range support, the
+ * videos, and their faulty variants. `mediaDirs` are looked through in order for each file.
+ */
+export function mediaRoutes(mediaDirs: MediaDirs, signer: MediaSigner, faults: VideoFaultPlan) {
   return async (media: FastifyInstance) => {
     media.addHook('onRequest', signedOnly(signer));
-    faultyMediaRoutes(media, mediaDir);
+    faultyMediaRoutes(media, mediaDirs);
+    videoRoutes(media, mediaDirs, faults);
     await media.register(fastifyStatic, {
-      root: mediaDir,
+      root: [...mediaDirs],
       prefix: '/media/',
       decorateReply: false,
       acceptRanges: true,
+      // The videos have their own routes above; only these folders are plain files.
+      allowedPath: (path) => /^\/(images|intros)\//.test(path),
     });
   };
 }

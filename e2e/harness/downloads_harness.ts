@@ -49,6 +49,8 @@ function stateNamed(name: string): Promise<void> {
   });
 }
 
+let running: Promise<DownloadOutcome> | undefined;
+
 const harness = {
   ready: () => opened,
 
@@ -76,6 +78,20 @@ const harness = {
     outcome.downloadProgress = cubit.downloadProgress;
     return outcome;
   },
+
+  /** Starts `download` without waiting; `finish` waits for its outcome. */
+  start(lesson: unknown): void {
+    running = harness.download(lesson);
+  },
+
+  finish(): Promise<DownloadOutcome> {
+    if (running === undefined) throw new Error('No download was started');
+    return running;
+  },
+
+  cancel: () => cubit.cancelDownload(),
+
+  progress: () => cubit.downloadProgress,
 
   downloadedLesson: () => plain(cubit.downloadedLesson),
 

@@ -205,4 +205,18 @@ export abstract class AppLocalizations {
 
   /** Heading and group name of the language choice; the choices are named in their own language. */
   abstract readonly languageChoiceLabel: string;
+
+  // A poor network and a full device
+
+  /** Title of the notice a screen shows when its request got no response while offline. */
+  abstract readonly offlineTitle: string;
+  /** The notice's text: the screen loads by itself once the network is back. */
+  abstract readonly offlineNoticeMessage: string;
+  /** The notice's button to the downloads tab. */
+  abstract readonly openDownloadsButton: string;
+  /**
+   * A download refused or stopped because the device has too little free space; with the
+   * space the video needs, in megabytes rounded up, when its size is known.
+   */
+  abstract notEnoughSpaceMessage(neededMegabytes: number | null): string;
 }

@@ -137,4 +137,14 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly receiptNotSentMessage = 'لم يتم إرسال الوصل. أعد المحاولة.';
 
   readonly languageChoiceLabel = 'اللغة';
+
+  readonly offlineTitle = 'لا يوجد اتصال';
+  readonly offlineNoticeMessage =
+    'ستُحمَّل هذه الصفحة تلقائيًا عند عودة الاتصال. يمكنك مشاهدة دروسك المنزّلة دون اتصال.';
+  readonly openDownloadsButton = 'افتح تنزيلاتي';
+  notEnoughSpaceMessage(neededMegabytes: number | null): string {
+    return neededMegabytes === null
+      ? 'لا توجد مساحة كافية لحفظ هذا الدرس. حرّر بعض المساحة ثم أعد المحاولة.'
+      : `لا توجد مساحة كافية لهذا الدرس: يحتاج إلى ${neededMegabytes} ميغابايت. حرّر بعض المساحة ثم أعد المحاولة.`;
+  }
 }

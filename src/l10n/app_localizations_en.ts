@@ -147,4 +147,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly receiptNotSentMessage = 'The receipt was not sent. Try again.';
 
   readonly languageChoiceLabel = 'Language';
+
+  readonly offlineTitle = 'No connection';
+  readonly offlineNoticeMessage =
+    'This page will load by itself when the connection comes back. Your downloaded lessons play without it.';
+  readonly openDownloadsButton = 'Open my downloads';
+  notEnoughSpaceMessage(neededMegabytes: number | null): string {
+    return neededMegabytes === null
+      ? 'Not enough free space to save this lesson. Free up some space and try again.'
+      : `Not enough free space for this lesson: it needs ${neededMegabytes} MB. Free up some space and try again.`;
+  }
 }

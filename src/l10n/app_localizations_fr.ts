@@ -150,4 +150,14 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly receiptNotSentMessage = "Le reçu n'a pas été envoyé. Réessayez.";
 
   readonly languageChoiceLabel = 'Langue';
+
+  readonly offlineTitle = 'Pas de connexion';
+  readonly offlineNoticeMessage =
+    "Cette page se chargera d'elle-même au retour de la connexion. Vos leçons téléchargées se lisent sans elle.";
+  readonly openDownloadsButton = 'Ouvrir mes téléchargements';
+  notEnoughSpaceMessage(neededMegabytes: number | null): string {
+    return neededMegabytes === null
+      ? "Pas assez d'espace libre pour enregistrer cette leçon. Libérez de l'espace et réessayez."
+      : `Pas assez d'espace libre pour cette leçon : il lui faut ${neededMegabytes} Mo. Libérez de l'espace et réessayez.`;
+  }
 }

@@ -79,6 +79,7 @@ describe('text sets', () => {
         'confirmBuyQuestion',
         'durationSentence',
         'expirySentence',
+        'notEnoughSpaceMessage',
         'paymentInstructions',
       ].sort(),
     );
@@ -88,6 +89,8 @@ describe('text sets', () => {
       expect(set.expirySentence('2025-06-30')).toMatch(/2025-06-30$/);
       expect(set.durationSentence(365).split('365')).toHaveLength(3);
       expect(set.carouselPageLabel(2, 4)).toMatch(/2\D+4/);
+      expect(set.notEnoughSpaceMessage(246)).toContain('246');
+      expect(set.notEnoughSpaceMessage(null)).not.toMatch(/\d/);
     }
   });
 

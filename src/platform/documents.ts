@@ -14,9 +14,13 @@ export type ReceiveProgress = (received: number, total: number) => void;
 /** Fetches an absolute address by GET into a file, writing the body as it arrives. */
 export interface DownloadClient {
   /**
-   * Fails on a status outside 200 to 299, on a transfer that breaks off, and, with the signal's
-   * reason, once `signal` aborts. The caller removes the file of a failed transfer; where a
-   * transfer cannot be stopped (Android), the platform removes what it wrote when it ends.
+   * A connection that breaks part-way is tried again, a few times with growing pauses, and
+   * while the device is offline only once it is back; the browser goes on from the bytes
+   * already written, Android starts again from zero. Fails on a status outside 200 to 299, on a
+   * break after the last attempt, with `NotEnoughSpaceError` when the file does not fit, and,
+   * with the signal's reason, once `signal` aborts (also during a pause). The caller removes
+   * the file of a failed transfer; where a transfer cannot be stopped (Android), the platform
+   * removes what it wrote when it ends.
    */
   download(
     url: string,

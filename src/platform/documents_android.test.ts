@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { androidDocuments } from './documents_android';
+import { NotEnoughSpaceError } from './documents_space';
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
@@ -86,5 +87,69 @@ describe('the Android download', () => {
     finish();
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports).toEqual([1000]);
+  });
+});
+
+describe('the Android download after a failure', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(FileTransfer.addListener).mockResolvedValue({ remove: () => Promise.resolve() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.clearAllMocks();
+    vi.restoreAllMocks();
+  });
+
+  const failure = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+
+  it.each([
+    ['a failed connection is tried again, from zero', [failure('OS-PLUG-FLTR-0008')], 2, true],
+    ['an HTTP error status is not', [failure('OS-PLUG-FLTR-0010')], 1, false],
+    ['a generic failure while online is not', [failure('OS-PLUG-FLTR-0011')], 1, false],
+    [
+      'six failed connections end it',
+      Array.from({ length: 6 }, () => failure('OS-PLUG-FLTR-0008')),
+      6,
+      false,
+    ],
+  ] as const)('%s', async (_case, failures, calls, succeeds) => {
+    const queue: Error[] = [...failures];
+    vi.mocked(FileTransfer.downloadFile).mockImplementation(async () => {
+      const next = queue.shift();
+      if (next !== undefined) throw next;
+      return { path };
+    });
+    const done = androidDocuments.download(url, path, () => undefined);
+    const outcome = done.then(
+      () => 'done',
+      (error: unknown) => error,
+    );
+    await vi.runAllTimersAsync();
+    if (succeeds) expect(await outcome).toBe('done');
+    else expect(await outcome).toBeInstanceOf(Error);
+    expect(FileTransfer.downloadFile).toHaveBeenCalledTimes(calls);
+  });
+
+  it('tells a full disk as such, without trying again', async () => {
+    vi.mocked(FileTransfer.downloadFile).mockRejectedValue(
+      failure('OS-PLUG-FLTR-0011', 'write failed: ENOSPC (No space left on device)'),
+    );
+    await expect(androidDocuments.download(url, path, () => undefined)).rejects.toBeInstanceOf(
+      NotEnoughSpaceError,
+    );
+    expect(FileTransfer.downloadFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel during the pause ends it at once', async () => {
+    vi.mocked(FileTransfer.downloadFile).mockRejectedValue(failure('OS-PLUG-FLTR-0008'));
+    const cancel = new AbortController();
+    const done = androidDocuments.download(url, path, () => undefined, cancel.signal);
+    const outcome = done.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(500);
+    cancel.abort(new Error('cancelled'));
+    expect(await outcome).toEqual(new Error('cancelled'));
+    await vi.runAllTimersAsync();
+    expect(FileTransfer.downloadFile).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,9 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DocumentsImplementation, ReceiveProgress } from './documents';
 import { throttleProgress } from './documents_progress';
+import { NotEnoughSpaceError } from './documents_space';
+import { RetryPacing } from './download_resume';
+import { isDeviceOffline } from './network_status';
 
 /**
  * The app's private files folder on Android. Paths are "file://" addresses, which the
@@ -16,7 +19,7 @@ import { throttleProgress } from './documents_progress';
  * progress events carry only the address, so a new download of the same address that starts
  * meanwhile also receives the older transfer's reports.
  */
-async function download(
+async function transferOnce(
   url: string,
   path: string,
   onReceiveProgress: ReceiveProgress,
@@ -66,6 +69,56 @@ async function download(
       },
     );
   });
+}
+
+/** The plugin's error code and message, where its failure carries them. */
+function pluginError(error: unknown): { code: string; message: string } {
+  if (typeof error !== 'object' || error === null) return { code: '', message: String(error) };
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return {
+    code: typeof code === 'string' ? code : '',
+    message: typeof message === 'string' ? message : '',
+  };
+}
+
+/**
+ * "Failed to connect to server" (OS-PLUG-FLTR-0008), or the plugin's generic failure
+ * (OS-PLUG-FLTR-0011) while the device has lost its network: a dropped connection mid-body
+ * comes back as the latter.
+ */
+function isConnectionFailure(error: unknown): boolean {
+  const { code } = pluginError(error);
+  return code === 'OS-PLUG-FLTR-0008' || (code === 'OS-PLUG-FLTR-0011' && isDeviceOffline());
+}
+
+/** The plugin has no code of its own for a full disk: it passes on the system's message. */
+function isOutOfSpace(error: unknown): boolean {
+  return /ENOSPC|no space left|not enough space/i.test(pluginError(error).message);
+}
+
+/**
+ * A transfer that loses its connection is tried again as `RetryPacing` allows. The plugin
+ * writes the whole response to the path and cannot append, so each attempt starts the file
+ * from zero, after the part left by the last one is removed.
+ */
+async function download(
+  url: string,
+  path: string,
+  onReceiveProgress: ReceiveProgress,
+  signal?: AbortSignal,
+) {
+  const pacing = new RetryPacing();
+  for (;;) {
+    try {
+      await transferOnce(url, path, onReceiveProgress, signal);
+      return;
+    } catch (error) {
+      signal?.throwIfAborted();
+      if (isOutOfSpace(error)) throw new NotEnoughSpaceError(null, error);
+      if (!isConnectionFailure(error) || !(await pacing.next(signal))) throw error;
+      await Filesystem.deleteFile({ path }).catch(() => undefined);
+    }
+  }
 }
 
 export const androidDocuments: DocumentsImplementation = {

@@ -6,13 +6,14 @@ import { fileHandle } from './documents_opfs';
 export type WriterRequest =
   | { readonly type: 'open'; readonly path: string }
   | { readonly type: 'write'; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly type: 'truncate' }
   | { readonly type: 'close' };
 
 export type WriterReply =
   | { readonly type: 'opened' }
   | { readonly type: 'written'; readonly buffer: ArrayBuffer }
   | { readonly type: 'closed'; readonly size: number }
-  | { readonly type: 'failed'; readonly message: string };
+  | { readonly type: 'failed'; readonly name: string; readonly message: string };
 
 // Part of the worker typings, which cannot be loaded next to the page's.
 interface SyncAccessHandle {
@@ -45,8 +46,10 @@ function fail(error: unknown): void {
   failed = true;
   handle?.close();
   handle = undefined;
+  // The name tells a full disk (QuotaExceededError) from other failures.
   scope.postMessage({
     type: 'failed',
+    name: error instanceof Error ? error.name : 'Error',
     message: error instanceof Error ? error.message : String(error),
   });
 }
@@ -66,8 +69,27 @@ scope.onmessage = (event) => {
     return;
   }
   if (failed || handle === undefined) return;
+  if (request.type === 'truncate') {
+    // The download starts the file again from zero: the server sent it whole.
+    try {
+      handle.truncate(0);
+      size = 0;
+    } catch (error) {
+      fail(error);
+    }
+    return;
+  }
   try {
-    size += handle.write(new Uint8Array(request.buffer, 0, request.length), { at: size });
+    const written = handle.write(new Uint8Array(request.buffer, 0, request.length), { at: size });
+    // Chromium does not always throw when the origin's quota is spent: it may return a short
+    // count, or its "no space" error code (-8) read as an unsigned number.
+    if (written !== request.length) {
+      throw new DOMException(
+        `Only ${written} of ${request.length} bytes could be written`,
+        'QuotaExceededError',
+      );
+    }
+    size += written;
     scope.postMessage({ type: 'written', buffer: request.buffer }, [request.buffer]);
   } catch (error) {
     fail(error);

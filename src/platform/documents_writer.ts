@@ -59,6 +59,21 @@ export class FileWriter {
     this.post({ type: 'write', buffer, length }, [buffer]);
   }
 
+  /** Empties the file after the writes handed over so far: the next write starts at zero. */
+  truncate(): void {
+    if (this.failure !== undefined) throw this.failure;
+    this.post({ type: 'truncate' });
+  }
+
+  /** Gives back a buffer that was taken and will not be written. */
+  release(buffer: ArrayBuffer): void {
+    if (this.waiter !== undefined) {
+      const waiter = this.waiter;
+      this.waiter = undefined;
+      waiter.resolve(buffer);
+    } else this.free.push(buffer);
+  }
+
   /**
    * Waits for every write, closes the file and ends the worker; resolves to the file's size.
    * Calling it again gives the same outcome.
@@ -87,12 +102,11 @@ export class FileWriter {
   private receive(reply: WriterReply): void {
     if (reply.type === 'opened') this.opening?.resolve();
     else if (reply.type === 'closed') this.closing?.resolve(reply.size);
-    else if (reply.type === 'failed') this.fail(new Error(reply.message));
-    else if (this.waiter !== undefined) {
-      const waiter = this.waiter;
-      this.waiter = undefined;
-      waiter.resolve(reply.buffer);
-    } else this.free.push(reply.buffer);
+    else if (reply.type === 'failed') {
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      this.fail(error);
+    } else this.release(reply.buffer);
   }
 
   private fail(error: Error): void {

@@ -2,6 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { mdiBookOpenVariant, mdiCartOutline, mdiTextBoxOutline, mdiVideoOutline } from '@mdi/js';
 import { CourseBackButton, CoursePage } from '../components/course_page';
 import { Icon } from '../components/icon';
+import { OfflineNotice, useRetryWhenOnline } from '../components/offline_notice';
 import { useIsTopPage, useScreenContext } from '../components/shell';
 import { useVideoController, VideoPlayerPanel } from '../components/video_player';
 import { longList } from '../components/windowed_list';
@@ -26,7 +27,13 @@ export function CourseScreen({ courseId }: { courseId: number }) {
   const isTop = useIsTopPage();
   const { round, checkoutOpened } = useRoundAfterCheckout();
   // A later round that fails keeps the course as it was shown.
-  const { value: view } = useFetchOnShow(() => loadCourse(courseId), loading, round, isFailed);
+  const { value: view, retry } = useFetchOnShow(
+    () => loadCourse(courseId),
+    loading,
+    round,
+    isFailed,
+  );
+  useRetryWhenOnline(view.status === 'offline', retry);
 
   const details = view.status === 'loaded' ? view.details : null;
   const introController = useVideoController(details?.course.video_link_url ?? null);
@@ -36,14 +43,18 @@ export function CourseScreen({ courseId }: { courseId: number }) {
     [context, cubit],
   );
 
-  if (view.status === 'failed') {
+  if (view.status === 'failed' || view.status === 'offline') {
     return (
       <div className="course-screen">
         <div className="course-scroll course-scroll--failed">
           <CourseBackButton context={context} />
-          <p role="alert" className="course-failed text-regular">
-            {texts.courseNotLoadedMessage}
-          </p>
+          {view.status === 'offline' ? (
+            <OfflineNotice place="page" />
+          ) : (
+            <p role="alert" className="course-failed text-regular">
+              {texts.courseNotLoadedMessage}
+            </p>
+          )}
         </div>
       </div>
     );

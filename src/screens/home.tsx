@@ -3,6 +3,7 @@ import { Carousel, type CarouselPage } from '../components/carousel';
 import { CourseCard } from '../components/course_card';
 import { GrowingColumn } from '../components/growing_column';
 import { NetworkImage } from '../components/network_image';
+import { OfflineNotice, useRetryWhenOnline } from '../components/offline_notice';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
@@ -17,6 +18,7 @@ import { storeSetting } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { whenIdle } from '../shared/data/idle';
 import { failureText, log, logFailure } from '../shared/data/log';
+import { isOfflineFailure } from '../shared/data/offline_failure';
 import { fetchCarousel, fetchCatalogue } from '../shared/data/requests/catalogue';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -26,6 +28,8 @@ import './home.css';
 /** What the screen keeps while it is shown. Changing it does not redraw by itself. */
 class HomeData {
   isLoading = true;
+  /** A request got no response with the device offline: the screen shows its notice. */
+  isOffline = false;
   /** The carousel entries exactly as received. */
   carouselItems: unknown[] = [];
   categories: CategoryModel[] = [];
@@ -44,10 +48,17 @@ function storeContact(answer: JsonObject, key: 'contact_email' | 'contact_phone'
   storeSetting(key, value);
 }
 
+/** Ends the loading with the offline notice in place of the whole screen. */
+function showOffline(data: HomeData, redraw: () => void): void {
+  data.isLoading = false;
+  data.isOffline = true;
+  redraw();
+}
+
 /**
  * The carousel, then the catalogue. A carousel that cannot be had ends everything: the screen
  * keeps its loading state. A catalogue that cannot be had still ends the loading, without
- * sections.
+ * sections. Either one that fails for want of a network gives the offline notice instead.
  */
 async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
   try {
@@ -55,6 +66,7 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
     data.carouselItems = readCarouselItems(answer.data);
   } catch (error) {
     log('Carousel not loaded: ' + failureText(error));
+    if (isOfflineFailure(error)) showOffline(data, redraw);
     return;
   }
   try {
@@ -64,6 +76,10 @@ async function loadHome(data: HomeData, redraw: () => void): Promise<void> {
     Object.assign(data, readCategories(categories));
   } catch (error) {
     log('Catalogue not loaded: ' + failureText(error));
+    if (isOfflineFailure(error)) {
+      showOffline(data, redraw);
+      return;
+    }
   }
   data.isLoading = false;
   redraw();
@@ -183,13 +199,23 @@ export function HomeScreen() {
   const context = useScreenContext();
   const { texts } = context;
   const headingId = useId();
-  const [data] = useState(() => new HomeData());
+  const [data, setData] = useState(() => new HomeData());
   const [, redraw] = useReducer((count: number, _: void) => count + 1, 0);
 
   // Once per screen: every visit to the tab makes a new one, which fetches afresh.
   useEffect(() => {
     void loadHome(data, redraw);
   }, [data]);
+  // Back online, the screen starts again from its loading state, as a new visit would.
+  useRetryWhenOnline(data.isOffline, () => setData(new HomeData()));
+
+  if (data.isOffline) {
+    return (
+      <div className="home">
+        <OfflineNotice place="tab" />
+      </div>
+    );
+  }
 
   const { isLoading, carouselItems } = data;
   const pages: CarouselPage[] = carouselItems.map((item, index) => {

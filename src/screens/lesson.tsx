@@ -4,6 +4,7 @@ import { BackBar } from '../components/back_bar';
 import { HtmlText } from '../components/html_text';
 import { Icon } from '../components/icon';
 import { LoadingIndicator } from '../components/loading_indicator';
+import { OfflineNotice, useRetryWhenOnline } from '../components/offline_notice';
 import { useScreenContext } from '../components/shell';
 import { SpeedMenu } from '../components/speed_menu';
 import {
@@ -15,6 +16,8 @@ import {
 import { downloadingLine } from '../l10n/one_language_texts';
 import { readLessonDetails, type LessonDetails } from '../models/lesson_details';
 import { navigateTo } from '../shared/data/constants';
+import { failureText, log } from '../shared/data/log';
+import { isOfflineFailure } from '../shared/data/offline_failure';
 import { fetchLesson } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -103,6 +106,14 @@ export function LessonScreen({ lessonId, courseId }: { lessonId: number; courseI
   const [fetched, setLessonDetails] = useState<LessonDetails | null>(null);
   const controller = useVideoController(fetched?.lesson.video_link_url ?? null);
   const video = useVideoValue(controller);
+  // The request got no response with the device offline: the notice stands in for the lesson.
+  const [isOffline, setOffline] = useState(false);
+  // Each retry after an offline failure is a fetch of its own.
+  const [attempt, setAttempt] = useState(0);
+  useRetryWhenOnline(isOffline, () => {
+    setOffline(false);
+    setAttempt((count) => count + 1);
+  });
 
   useEffect(() => {
     let open = true;
@@ -112,15 +123,30 @@ export function LessonScreen({ lessonId, courseId }: { lessonId: number; courseI
         // A screen that has closed opens no video.
         if (open) setLessonDetails(read);
       })
-      .catch((error: unknown) => reportFailure(context, error));
+      .catch((error: unknown) => {
+        if (!isOfflineFailure(error)) {
+          reportFailure(context, error);
+          return;
+        }
+        log(failureText(error));
+        if (open) setOffline(true);
+      });
     return () => {
       open = false;
     };
-  }, [context, courseId, lessonId]);
+  }, [context, courseId, lessonId, attempt]);
 
   // The player has to be on the page for the video to prepare, so the content is there but
   // hidden until then; a video that fails to prepare shows it too, with the player's error sign.
   const ready = controller !== null && (video.isInitialized || video.hasError);
+  if (isOffline) {
+    return (
+      <div className="screen">
+        <BackBar />
+        <OfflineNotice place="page" />
+      </div>
+    );
+  }
   return (
     <div className="screen lesson-screen">
       <BackBar />

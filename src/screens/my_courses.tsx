@@ -1,4 +1,5 @@
 import { CourseCard } from '../components/course_card';
+import { OfflineNotice, useRetryWhenOnline } from '../components/offline_notice';
 import { PrimaryButton } from '../components/primary_button';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
@@ -7,6 +8,7 @@ import { readMyCourses } from '../models/my_courses';
 import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateToAndFinish } from '../shared/data/constants';
 import { failureText, log } from '../shared/data/log';
+import { offline, isOfflineFailure, type Offline } from '../shared/data/offline_failure';
 import { fetchMyCourses } from '../shared/data/requests/courses';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -14,14 +16,17 @@ import { useFetchOnShow } from '../shared/state/use_fetch_on_show';
 import { LoginScreen } from './on_demand';
 import './my_courses.css';
 
-/** The pupil's courses, or none when they cannot be had (logged only). */
-async function loadMyCourses(): Promise<CourseModel[]> {
+/**
+ * The pupil's courses, or none when they cannot be had (logged only); `offline` when the device
+ * had no network for the request.
+ */
+async function loadMyCourses(): Promise<CourseModel[] | Offline> {
   try {
     const answer = await fetchMyCourses();
     return readMyCourses(answer.data);
   } catch (error) {
     log('my courses not fetched', failureText(error));
-    return [];
+    return isOfflineFailure(error) ? offline : [];
   }
 }
 
@@ -32,7 +37,8 @@ export function MyCoursesScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { value: courses, isLoading } = useFetchOnShow(loadMyCourses, []);
+  const { value: courses, isLoading, isOffline, retry } = useFetchOnShow(loadMyCourses, []);
+  useRetryWhenOnline(isOffline, retry);
 
   const heading = (shimmering = false) => (
     <h1
@@ -72,6 +78,15 @@ export function MyCoursesScreen() {
             ))}
           </div>
         </Shimmer>
+      </div>
+    );
+  }
+
+  if (isOffline) {
+    return (
+      <div className="tab-screen my-courses">
+        {heading()}
+        <OfflineNotice place="tab" />
       </div>
     );
   }

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { mdiChevronRight } from '@mdi/js';
 import { BackBar } from '../components/back_bar';
 import { Icon } from '../components/icon';
+import { OfflineNotice, useRetryWhenOnline } from '../components/offline_notice';
 import type { ScreenContext } from '../shared/state/screen_context';
 import { useScreenContext } from '../components/shell';
 import { Shimmer, ShimmerBox } from '../components/shimmer';
@@ -11,6 +12,7 @@ import { CacheHelper } from '../shared/data/cache_helper';
 import { navigateTo } from '../shared/data/constants';
 import { BackgroundQueue } from '../shared/data/background_queue';
 import { failureText, log } from '../shared/data/log';
+import { offline, isOfflineFailure, type Offline } from '../shared/data/offline_failure';
 import { fetchNotifications, markNotificationRead } from '../shared/data/requests/notifications';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
@@ -48,9 +50,10 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
 /**
  * The list, its unread entries marked on the backend also when the response comes after the
  * screen has closed (only showing it is then left out). A response with an entry that cannot be
- * read gives the entries before it and marks none; a failed fetch gives none (logged only).
+ * read gives the entries before it and marks none; a failed fetch gives none (logged only), or
+ * `offline` when the device had no network for it.
  */
-async function loadNotifications(): Promise<NotificationModel[]> {
+async function loadNotifications(): Promise<NotificationModel[] | Offline> {
   try {
     const answer = await fetchNotifications();
     const { notifications, failure } = readNotificationsUntilFailure(answer.data);
@@ -64,7 +67,7 @@ async function loadNotifications(): Promise<NotificationModel[]> {
     return notifications;
   } catch (error) {
     log('notifications not fetched', failureText(error));
-    return [];
+    return isOfflineFailure(error) ? offline : [];
   }
 }
 
@@ -127,7 +130,13 @@ export function NotificationsScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
-  const { value: notifications, isLoading } = useFetchOnShow(loadNotifications, []);
+  const {
+    value: notifications,
+    isLoading,
+    isOffline,
+    retry,
+  } = useFetchOnShow(loadNotifications, []);
+  useRetryWhenOnline(isOffline, retry);
   // A fixed physical corner chosen by the stored language, not the reading direction's start.
   const dotSide = CacheHelper.getText('lang') === 'ar' ? 'right' : 'left';
 
@@ -146,6 +155,11 @@ export function NotificationsScreen() {
               ))}
             </div>
           </Shimmer>
+        ) : isOffline ? (
+          <>
+            <h1 className="notifications__heading text-heading">{texts.notificationsHeading}</h1>
+            <OfflineNotice place="page" />
+          </>
         ) : (
           <>
             <h1 className="notifications__heading text-heading">{texts.notificationsHeading}</h1>

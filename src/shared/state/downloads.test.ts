@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { format } from 'node:util';
@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from '../../../dev-backend/server';
 import { recordingContext } from '../../testing/recording_screen_context';
 import type { DownloadClient } from '../../platform/documents';
+import { NotEnoughSpaceError } from '../../platform/documents_space';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LessonModel } from '../../models/lesson';
 import { colors } from '../styles/colors';
@@ -260,6 +261,30 @@ describe('downloadVideo', () => {
     if (progressAfter === 'part') expect(cubit.downloadProgress).toBeLessThan(100);
     else expect(cubit.downloadProgress).toBe(progressAfter);
   });
+
+  it.each([
+    ['of a known size', 245_300_000, 246],
+    ['without a size', null, null],
+  ] as const)(
+    'tells a full device plainly for a video %s, and leaves nothing',
+    async (_case, size, megabytes) => {
+      const { cubit, states } = await openCubit();
+      const context = recordingContext(texts);
+      vi.spyOn(cubit.downloadClient, 'download').mockImplementation(async (_url, path) => {
+        await writeFile(path, 'the part written before the disk filled up');
+        throw new NotEnoughSpaceError(size);
+      });
+
+      await cubit.downloadVideo(lesson(15, '/media/videos/lesson-a.mp4'), context);
+      await settled(cubit);
+
+      expect(context.shown.snackBars).toEqual([texts.notEnoughSpaceMessage(megabytes)]);
+      expect(await filesLeft()).toEqual([]);
+      expect(boxEntries()).toEqual([]);
+      expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+      expect(states.at(-1)).toBe('ErrorState');
+    },
+  );
 
   it('keeps the first row when a lesson is downloaded again, with a new file name', async () => {
     const { cubit } = await openCubit();

@@ -5,6 +5,7 @@ import { downloadErrorSnackBar } from '../../l10n/one_language_texts';
 import type { LessonModel } from '../../models/lesson';
 import { openBox } from '../../platform/box_store';
 import { deleteFile, fileExists, getApplicationDocumentsDirectory } from '../../platform/documents';
+import { NotEnoughSpaceError } from '../../platform/documents_space';
 import { keepStoragePersistent } from '../../platform/persistent_storage';
 import { log } from '../data/log';
 import { colors } from '../styles/colors';
@@ -106,10 +107,20 @@ async function runDownload(
       return;
     }
     log(`Error downloading file: ${String(error)}`);
-    context.showSnackBar(downloadErrorSnackBar);
+    context.showSnackBar(failureMessage(context, error));
     // Ends the busy state of the download button, which otherwise waits for another operation.
     cubit.emit(new ErrorState());
   }
+}
+
+/**
+ * A full device is told as such, with the room the video needs: the pupil can free it and try
+ * again. Every other failure has the one message.
+ */
+function failureMessage(context: ScreenContext, error: unknown): string {
+  if (!(error instanceof NotEnoughSpaceError)) return downloadErrorSnackBar;
+  const needed = error.neededBytes === null ? null : Math.ceil(error.neededBytes / 1_000_000);
+  return context.texts.notEnoughSpaceMessage(needed);
 }
 
 /**
