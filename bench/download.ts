@@ -26,7 +26,7 @@ const sizes = process.argv.slice(2).map(Number);
 if (sizes.length === 0) sizes.push(200, 400);
 const rounds = Math.max(5, Number(process.env.ROUNDS ?? 5));
 
-// Asynchronous: the stand-in serving curl runs in this very process.
+// The stand-in has a process of its own (startStandIn): curl shares only the CPU with it.
 async function curl(url: string, file: string): Promise<{ bytes: number; seconds: number }> {
   const args = ['-fsS', '-o', file, '-w', '%{size_download} %{time_total}', url];
   const { stdout } = await promisify(execFile)('curl', args);

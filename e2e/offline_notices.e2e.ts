@@ -1,4 +1,4 @@
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { serverErrorToast } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
@@ -74,6 +74,24 @@ async function expectNoticeShown(page: Page, look: string): Promise<void> {
   await expectNotClipped(page, [region.getByRole('heading'), message, button]);
   await expectNoSeriousA11yViolations(page);
   await saveLook(page, look);
+}
+
+/**
+ * The network comes back: `content` shows by itself, the notice goes, and `requests` (those
+ * recorded since the screen went offline) number `count` once everything has settled.
+ */
+async function expectBackOnline(
+  context: BrowserContext,
+  app: AppPage,
+  content: Locator,
+  requests: Request[],
+  count: number,
+): Promise<void> {
+  await context.setOffline(false);
+  await expect(content).toBeVisible();
+  await expect(notice(app).region).toHaveCount(0);
+  await app.settled();
+  expect(requests).toHaveLength(count);
 }
 
 interface Screen {
@@ -160,11 +178,7 @@ for (const [name, screen] of screens) {
     await expect(screen.content(page, app)).toHaveCount(0);
 
     const retries = requestsTo(page, screen.path);
-    await context.setOffline(false);
-    await expect(screen.content(page, app)).toBeVisible();
-    await expect(notice(app).region).toHaveCount(0);
-    await app.settled();
-    expect(retries).toHaveLength(1);
+    await expectBackOnline(context, app, screen.content(page, app), retries, 1);
   });
 }
 
@@ -189,11 +203,7 @@ test('home with its carousel but not its catalogue offline: the notice too, then
   await expectNoticeShown(page, 'home-catalogue');
   expect(catalogue).toHaveLength(1);
 
-  await context.setOffline(false);
-  await expect(card).toBeVisible();
-  await expect(notice(app).region).toHaveCount(0);
-  await app.settled();
-  expect(catalogue).toHaveLength(2);
+  await expectBackOnline(context, app, card, catalogue, 2);
 });
 
 test('lesson opened offline: the notice instead of a toast, then the lesson once online', async ({
@@ -219,11 +229,7 @@ test('lesson opened offline: the notice instead of a toast, then the lesson once
   await expect(app.messages).toHaveCount(0);
 
   const retries = requestsTo(page, isLessonPath);
-  await context.setOffline(false);
-  await expect(title).toBeVisible();
-  await expect(notice(app).region).toHaveCount(0);
-  await app.settled();
-  expect(retries.length).toBe(1);
+  await expectBackOnline(context, app, title, retries, 1);
 });
 
 for (const [from, open] of [
