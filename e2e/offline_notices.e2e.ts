@@ -283,6 +283,12 @@ const serverError = (route: Route) =>
     body: JSON.stringify({ message: 'Server Error' }),
   });
 
+/** My courses' failure outcome: the list, empty. */
+async function expectEmptyList(page: Page): Promise<void> {
+  await expect(page.getByRole('main').getByRole('list')).toBeAttached();
+  await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(0);
+}
+
 test.describe('failures that are not the device being offline keep their usual outcome', () => {
   const cases: [
     string,
@@ -295,10 +301,7 @@ test.describe('failures that are not the device being offline keep their usual o
         await page.route('**/api/my-courses', serverError);
         await app.showTab(1);
       },
-      async (page) => {
-        await expect(page.getByRole('main').getByRole('list')).toBeAttached();
-        await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(0);
-      },
+      expectEmptyList,
     ],
     [
       'my courses with the connection dropped while online: the empty list',
@@ -306,10 +309,7 @@ test.describe('failures that are not the device being offline keep their usual o
         await page.route('**/api/my-courses', (route) => route.abort('connectionreset'));
         await app.showTab(1);
       },
-      async (page) => {
-        await expect(page.getByRole('main').getByRole('list')).toBeAttached();
-        await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(0);
-      },
+      expectEmptyList,
     ],
     [
       'the carousel answered with 500: home keeps loading',
