@@ -14,8 +14,11 @@ interface Shown<T> {
   readonly value: T;
   readonly isLoading: boolean;
   readonly isOffline: boolean;
-  /** `value` came from a response, so a later failure may keep it. */
-  readonly fromResponse: boolean;
+  /**
+   * `value` is what a fetch gave (a failure's value too), not `empty`: a later fetch that
+   * `keepShown` refuses leaves it in place. Cleared by `retry`, whose fetch replaces it.
+   */
+  readonly fromFetch: boolean;
 }
 
 /**
@@ -37,7 +40,7 @@ export function useFetchOnShow<T>(
     value: empty,
     isLoading: true,
     isOffline: false,
-    fromResponse: false,
+    fromFetch: false,
   }));
   const [shown, setShown] = useState(start);
   // Each retry is a fetch of its own, as a new round is.
@@ -50,8 +53,8 @@ export function useFetchOnShow<T>(
       if (!live) return;
       setShown((before) => {
         if (value === offline) return { ...before, isLoading: false, isOffline: true };
-        if (before.fromResponse && keepShown(value)) return { ...before, isLoading: false };
-        return { value, isLoading: false, isOffline: false, fromResponse: true };
+        if (before.fromFetch && keepShown(value)) return { ...before, isLoading: false };
+        return { value, isLoading: false, isOffline: false, fromFetch: true };
       });
     });
     return () => {
