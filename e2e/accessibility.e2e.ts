@@ -17,6 +17,7 @@ import {
   atRest,
   expect,
   playMutedUntilRunning,
+  saveLook,
   testWithoutPageErrors as test,
   type AppLang,
 } from './fixtures';
@@ -25,19 +26,45 @@ import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
 
 // axe-core on every screen and dialog of the client, in the language of the project, against
-// the built client as the stand-in serves it. Each test walks one group of screens in one page;
-// every step reaches a screen or dialog, which is then scanned. The count of violations of each
-// is printed and kept beside the test's results, and no serious or critical one may be left but
-// the design's own colours (see axe.ts).
+// the built client as the stand-in serves it, once as drawn and once under each of the phone's
+// accessibility settings the client follows. Each test walks one group of screens in one page
+// under one setting; every step reaches a screen or dialog, which is then scanned by axe and by
+// the setting's own checks. The count of violations of each is printed and kept beside the
+// test's results, and no serious or critical one may be left but the design's own colours, and
+// those only as drawn (see axe.ts).
 
 test.describe.configure({ mode: 'parallel' });
 
 const standIn = useStandIn();
 
+/** A check of a screen under a setting: one readable line per thing found wrong. */
+interface StepCheck {
+  readonly name: string;
+  readonly find: (page: Page) => Promise<readonly string[]>;
+}
+
+/** One of the phone's settings, as the tour puts a page under it, with what it must hold. */
+interface Setting {
+  readonly name: string;
+  /** Puts a page under the setting; every page a case opens goes through it too. */
+  readonly apply: (page: Page) => Promise<void>;
+  readonly checks: readonly StepCheck[];
+}
+
+const settings: readonly Setting[] = [
+  { name: 'as drawn', apply: async () => {}, checks: [] },
+  {
+    name: 'more contrast',
+    apply: (page) => page.emulateMedia({ contrast: 'more' }),
+    checks: [],
+  },
+];
+
 interface Ui {
   readonly page: Page;
   readonly texts: AppLocalizations;
   readonly lang: AppLang;
+  readonly setting: Setting;
 }
 
 /** What a case leaves for the scan: another page to scan instead, and what to do after it. */
@@ -55,6 +82,7 @@ interface Case {
 interface Row {
   readonly screen: string;
   readonly lang: AppLang;
+  readonly setting: string;
   /** Elements in violation, every impact, the design's colours included. */
   readonly all: number;
   readonly seriousOrCritical: number;
@@ -76,6 +104,7 @@ async function record(ui: Ui, screen: string, scanned: Page): Promise<Row> {
   const row: Row = {
     screen,
     lang: ui.lang,
+    setting: ui.setting.name,
     all: minor + moderate + serious + critical,
     seriousOrCritical: serious + critical,
     designColours: scan.designPairs,
@@ -88,17 +117,34 @@ async function record(ui: Ui, screen: string, scanned: Page): Promise<Row> {
     description: `${screen}: ${row.all} in all, ${row.failing} serious or critical`,
   });
   console.log(
-    `a11y ${ui.lang} | ${screen} | all impacts ${row.all} | serious+critical ${row.seriousOrCritical}` +
+    `a11y ${ui.lang} ${ui.setting.name} | ${screen} | all impacts ${row.all}` +
+      ` | serious+critical ${row.seriousOrCritical}` +
       ` (design colours ${row.designColours}, failing ${row.failing})` +
       (row.rules.length > 0 ? ` | ${row.rules.join(', ')}` : ''),
   );
   expect.soft(scan.serious, screen).toEqual([]);
+  for (const check of ui.setting.checks) {
+    const found = await check.find(scanned);
+    if (found.length > 0)
+      console.log(`${check.name} ${ui.lang} | ${screen}\n  ${found.join('\n  ')}`);
+    expect.soft(found, `${check.name}: ${screen}`).toEqual([]);
+  }
+  await saveLook(
+    scanned,
+    `${ui.setting.name.replaceAll(' ', '-')}-${screen.replace(/[^\w]+/g, '-')}`,
+  );
   return row;
 }
 
 /** Walks the cases in order in one page, scanning after each, and keeps their counts. */
-async function walk(page: Page, lang: AppLang, cases: readonly Case[]): Promise<void> {
-  const ui: Ui = { page, lang, texts: appLocalizationsDelegate.load(lang) };
+async function walk(
+  page: Page,
+  lang: AppLang,
+  setting: Setting,
+  cases: readonly Case[],
+): Promise<void> {
+  const ui: Ui = { page, lang, setting, texts: appLocalizationsDelegate.load(lang) };
+  await setting.apply(page);
   const counted: Row[] = [];
   for (const { name, reach } of cases) {
     await test.step(name, async () => {
@@ -114,10 +160,10 @@ async function walk(page: Page, lang: AppLang, cases: readonly Case[]): Promise<
 
 test.afterAll(() => {
   if (rows.length === 0) return;
-  const width = Math.max(...rows.map((row) => row.screen.length));
+  const width = Math.max(...rows.map((row) => row.screen.length + row.setting.length + 3));
   const lines = rows.map(
     (row) =>
-      `${row.lang}  ${row.screen.padEnd(width)}  ${String(row.all).padStart(3)}  ` +
+      `${row.lang}  ${`${row.screen} (${row.setting})`.padEnd(width)}  ${String(row.all).padStart(3)}  ` +
       `${String(row.seriousOrCritical).padStart(3)}  ${String(row.designColours).padStart(3)}  ` +
       `${String(row.failing).padStart(3)}`,
   );
@@ -184,8 +230,9 @@ const signedOut: Case[] = [
   {
     name: 'start-up error',
     // A device whose settings cannot be read stops the start-up.
-    reach: async ({ page }) => {
+    reach: async ({ page, setting }) => {
       const broken = await page.context().newPage();
+      await setting.apply(broken);
       await broken.addInitScript(() => {
         Object.defineProperty(Storage.prototype, 'length', {
           get: () => {
@@ -320,9 +367,14 @@ const signedOut: Case[] = [
   },
 ];
 
-test('the start-up, the catalogue and the tabs, signed out', async ({ page, appLang }) => {
-  await walk(page, appLang, signedOut);
-});
+for (const setting of settings) {
+  test(`the start-up, the catalogue and the tabs, signed out (${setting.name})`, async ({
+    page,
+    appLang,
+  }) => {
+    await walk(page, appLang, setting, signedOut);
+  });
+}
 
 /** An address nobody has registered yet. */
 const newAddress = (lang: AppLang) =>
@@ -437,9 +489,11 @@ const signingIn: Case[] = [
   },
 ];
 
-test('signing in and registering', async ({ page, appLang }) => {
-  await walk(page, appLang, signingIn);
-});
+for (const setting of settings) {
+  test(`signing in and registering (${setting.name})`, async ({ page, appLang }) => {
+    await walk(page, appLang, setting, signingIn);
+  });
+}
 
 const learning: Case[] = [
   {
@@ -581,9 +635,11 @@ const learning: Case[] = [
   },
 ];
 
-test('a pupil’s courses, lessons and downloads', async ({ page, appLang }) => {
-  await walk(page, appLang, learning);
-});
+for (const setting of settings) {
+  test(`a pupil’s courses, lessons and downloads (${setting.name})`, async ({ page, appLang }) => {
+    await walk(page, appLang, setting, learning);
+  });
+}
 
 /** The response of a lesson whose video cannot be played. */
 function unplayableLesson(route: Route): Promise<void> {
@@ -754,9 +810,11 @@ const buying: Case[] = [
   },
 ];
 
-test('buying a course', async ({ page, appLang }) => {
-  await walk(page, appLang, buying);
-});
+for (const setting of settings) {
+  test(`buying a course (${setting.name})`, async ({ page, appLang }) => {
+    await walk(page, appLang, setting, buying);
+  });
+}
 
 const account: Case[] = [
   {
@@ -872,6 +930,8 @@ const account: Case[] = [
   },
 ];
 
-test('a new pupil’s account, menu and profile', async ({ page, appLang }) => {
-  await walk(page, appLang, account);
-});
+for (const setting of settings) {
+  test(`a new pupil’s account, menu and profile (${setting.name})`, async ({ page, appLang }) => {
+    await walk(page, appLang, setting, account);
+  });
+}

@@ -61,13 +61,19 @@ export interface A11yScan {
   readonly rules: string[];
 }
 
-const isDesignPair = (violation: Violation, node: Node) =>
+const isDesignColour = (violation: Violation, node: Node) =>
   violation.id === 'color-contrast' && designPairs.has(pairOf(node) ?? '');
 
-/** Runs axe-core on what the page shows now, an open dialog included. */
+/**
+ * Runs axe-core on what the page shows now, an open dialog included. Under more contrast the
+ * client draws darker shades, and no colour pair is excused.
+ */
 export async function scanA11y(page: Page): Promise<A11yScan> {
   // Injected once per document: a page that is only redrawn keeps it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  const isDesignPair = (violation: Violation, node: Node) =>
+    !moreContrast && isDesignColour(violation, node);
   const violations = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
     return ((await axe.run(document)) as { violations: unknown }).violations;
@@ -92,7 +98,8 @@ export async function scanA11y(page: Page): Promise<A11yScan> {
 
 /**
  * axe-core on what the page shows now, an open dialog included: no serious or critical
- * violation, except the design's own text colours listed above.
+ * violation, except the design's own text colours listed above (and those only at the phone's
+ * usual contrast).
  */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   expect((await scanA11y(page)).serious).toEqual([]);

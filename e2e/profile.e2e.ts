@@ -9,7 +9,7 @@ import { appOf } from './app_page';
 
 const standIn = useStandIn();
 
-const teal = '#2B9E92';
+const teal = 'rgb(43, 158, 146)';
 const green = 'rgb(76, 175, 80)';
 const redAccent = 'rgb(255, 82, 82)';
 
@@ -69,7 +69,7 @@ test('every opening fetches the profile: the teal indicator until it arrives, th
 
   await profile.open();
   await expect(profile.indicator).toBeVisible();
-  await expect(profile.indicator.locator('circle')).toHaveAttribute('stroke', teal);
+  await expect(profile.indicator.locator('circle')).toHaveCSS('stroke', teal);
   await expect(profile.lastName).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
   release();

@@ -1,5 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { DialogTitleId } from './overlay_view';
+import { paletteColor } from '../shared/styles/colors';
 
 /** The look of every dialog: a title, its content, and text buttons at its foot. */
 export function AppDialog({
@@ -64,7 +65,7 @@ export function DialogButton({
       type="button"
       className="dialog-button text-regular"
       // Each dialog picks its buttons' colours; weight and font come from the stylesheet.
-      style={{ '--text-color': color }}
+      style={{ '--text-color': paletteColor(color) }}
       onClick={onPressed}
     >
       {text}

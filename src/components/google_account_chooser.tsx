@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { ChooseAccount, StandInAccount } from '../platform/google_sign_in';
-import { colors } from '../shared/styles/colors';
+import { colors, paletteColor } from '../shared/styles/colors';
 import { AppDialog, DialogButton } from './dialog';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './google_account_chooser.css';
@@ -26,7 +26,7 @@ const accountStyle: CSSProperties = {
   minHeight: 48,
   paddingBlock: 4,
   paddingInline: 12,
-  border: `1px solid ${colors.fieldBorderGrey}`,
+  border: `1px solid ${paletteColor(colors.fieldBorderGrey)}`,
   borderRadius: 12,
   background: colors.white,
   cursor: 'pointer',

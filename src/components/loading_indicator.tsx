@@ -1,3 +1,4 @@
+import { paletteColor } from '../shared/styles/colors';
 import './controls.css';
 
 interface LoadingIndicatorProps {
@@ -27,7 +28,8 @@ export function LoadingIndicator({ color, label }: LoadingIndicatorProps) {
         cy={size / 2}
         r={radius}
         fill="none"
-        stroke={color}
+        // A style, not the attribute, so that the palette's custom property is read.
+        style={{ stroke: paletteColor(color) }}
         strokeWidth={stroke}
         strokeDasharray={`${circumference * 0.75} ${circumference}`}
       />

@@ -1,6 +1,7 @@
 import { createContext, useEffect, useRef, type ReactNode } from 'react';
 import type { DialogEntry, Overlay } from './overlay';
 import { useStore } from '../shared/state/use_store';
+import { paletteColor } from '../shared/styles/colors';
 
 /** The id of the open dialog's title, so the dialog is named by it. */
 export const DialogTitleId = createContext<string | undefined>(undefined);
@@ -46,14 +47,14 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
     <>
       <div className="toasts" role="status" aria-live="polite">
         {toasts.map((toast) => (
-          <div key={toast.id} className="toast" style={{ background: toast.background }}>
+          <div key={toast.id} className="toast" style={{ background: paletteColor(toast.background) }}>
             {toast.message}
           </div>
         ))}
       </div>
       <div className="snack-bar-area" role="alert">
         {snackBar && (
-          <div key={snackBar.id} className="snack-bar" style={{ background: snackBar.background }}>
+          <div key={snackBar.id} className="snack-bar" style={{ background: paletteColor(snackBar.background) }}>
             {snackBar.message}
           </div>
         )}

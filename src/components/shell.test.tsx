@@ -95,7 +95,7 @@ describe('AppShell', () => {
       home!.showSnackBar('Error downloading and saving video');
     });
     const toast = screen.getByText('Saved');
-    expect(toast.style.background).toBe('rgb(76, 175, 80)');
+    expect(toast.style.background).toBe('var(--green, #4CAF50)');
     expect(screen.getByRole('alert').textContent).toBe('Error downloading and saving video');
     void act(() => {
       vi.advanceTimersByTime(toastMilliseconds - 100);
@@ -111,7 +111,7 @@ describe('AppShell', () => {
     renderShell();
     void act(() => home!.showSnackBar('Request failed with status code 500', '#F33535'));
     const snackBar = screen.getByText('Request failed with status code 500');
-    expect(snackBar.style.background).toBe('rgb(243, 53, 53)');
+    expect(snackBar.style.background).toBe('var(--alert-red, #F33535)');
     void act(() => home!.showSnackBar('Error downloading and saving video'));
     expect(screen.getByText('Error downloading and saving video').style.background).toBe('');
   });

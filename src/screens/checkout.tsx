@@ -16,7 +16,7 @@ import { createCheckout, registerPurchase } from '../shared/data/requests/purcha
 import { paymentService } from '../shared/data/transport';
 import { useAppCubit } from '../shared/state/app_cubit_provider';
 import { useCubit } from '../shared/state/use_cubit';
-import { colors } from '../shared/styles/colors';
+import { colors, paletteColor } from '../shared/styles/colors';
 import { loadCourse } from './course_fetch';
 import { WebviewScreen } from './web_view';
 // The receipt flow and its dialog come with this page, so that a tap on "Send receipt" opens the
@@ -190,7 +190,7 @@ function CheckoutButton({
     <button
       type="button"
       className="checkout-button"
-      style={{ background: ground }}
+      style={{ background: paletteColor(ground) }}
       aria-disabled={waiting || undefined}
       aria-busy={waiting || undefined}
       onClick={() => {

@@ -13,7 +13,7 @@ import { CacheHelper } from '../data/cache_helper';
 import { DioFormHelper } from '../data/dio_form_helper';
 import { HttpClient, type UploadProgress as OnProgress } from '../data/http_client';
 import { HttpFailure, type HttpResponse } from '../data/http_failure';
-import { colors } from '../styles/colors';
+import { colors, paletteColor } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { ChangeFileState, type AppStates } from './app_states';
 import { UploadProgress } from './receipt';
@@ -337,6 +337,6 @@ describe('the receipt dialog', () => {
     expect(dialog.contains(alert)).toBe(true);
     const snackBar = alert.querySelector<HTMLElement>('.snack-bar')!;
     expect(snackBar.textContent).toBe(texts.receiptNotSentRefused);
-    expect(snackBar.style.background).toBe('rgb(243, 53, 53)');
+    expect(snackBar.style.background).toBe(paletteColor(colors.alertRed));
   });
 });
