@@ -633,6 +633,20 @@ const learning: Case[] = [
         .toBeGreaterThanOrEqual(1);
     },
   },
+  {
+    // A fresh page asks again; the tabs keep what they have already shown.
+    name: 'notifications, offline',
+    reach: async (ui) => {
+      const { page, texts } = ui;
+      await back(ui);
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: texts.notificationsButtonLabel, exact: true }).tap();
+      const screen = appOf(page).top;
+      await expect(screen.getByRole('status', { name: texts.offlineTitle })).toBeVisible();
+      await expect(screen.getByRole('button', { name: texts.openDownloadsButton })).toBeVisible();
+      return { after: () => page.context().setOffline(false) };
+    },
+  },
 ];
 
 for (const setting of settings) {
