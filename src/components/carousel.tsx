@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { onReducedMotionChange, prefersReducedMotion } from '../platform/reduced_motion';
 import { log } from '../shared/data/log';
 import { useIsTopPage } from './shell';
 import { ShimmerBox } from './shimmer';
@@ -59,6 +67,9 @@ function pageScale(distance: number): number {
   return easeOut(Math.max(0, 1 - 0.3 * distance));
 }
 
+/** Whether the pupil asks for reduced motion now, following changes while shown. */
+const useReducedMotion = () => useSyncExternalStore(onReducedMotionChange, prefersReducedMotion);
+
 // ---- Pages ----
 
 /** Swiper's endless loop needs a few pages beyond those in view: short lists are repeated. */
@@ -98,14 +109,18 @@ function SwiperPages({ pages }: { pages: readonly CarouselPage[] }) {
   const container = useRef<HTMLDivElement>(null);
   const motion = useRef<CarouselMotion | null>(null);
   const onTop = useIsTopPage();
+  const still = useReducedMotion();
   // Before the first paint, so the pages never show unarranged. The slides are mounted once
   // per page count and swiper moves them about for the loop; only their content changes.
   useLayoutEffect(() => {
-    const started = startSwiper!(container.current!, pageScale);
+    const started = startSwiper!(container.current!, pageScale, { still });
     motion.current = started;
     return () => started.destroy();
+    // Started once; a later change of `still` goes through setStill below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => motion.current?.setCovered(!onTop), [onTop]);
+  useEffect(() => motion.current?.setStill(still), [still]);
   return (
     <div ref={container} className="swiper carousel__swiper">
       <div className="swiper-wrapper">
@@ -126,8 +141,13 @@ function SwiperPages({ pages }: { pages: readonly CarouselPage[] }) {
  */
 function RowPages({ pages, grey }: { pages: readonly CarouselPage[]; grey: boolean }) {
   const row = useRef<HTMLDivElement>(null);
+  const still = useReducedMotion();
   useLayoutEffect(() => {
     const element = row.current!;
+    if (still) {
+      for (const child of element.children) (child as HTMLElement).style.transform = 'none';
+      return;
+    }
     let frame = 0;
     const scalePages = () => {
       frame = 0;
@@ -148,7 +168,7 @@ function RowPages({ pages, grey }: { pages: readonly CarouselPage[]; grey: boole
       element.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
     };
-  }, [pages.length]);
+  }, [pages.length, still]);
   return (
     <div ref={row} className={grey ? 'carousel__row carousel__row--still' : 'carousel__row'}>
       {pages.map((page) =>
@@ -164,7 +184,8 @@ function RowPages({ pages, grey }: { pages: readonly CarouselPage[]; grey: boole
 
 /**
  * A carousel 200 high, named by the element `labelledBy`: endless, advancing by itself, the
- * centred page enlarged. While `loading`, its pages are grey blocks that do not react.
+ * centred page enlarged. While `loading`, its pages are grey blocks that do not react. With
+ * reduced motion asked for, it moves only under the pupil's finger and every page keeps its size.
  */
 export function Carousel({
   labelledBy,

@@ -4,21 +4,29 @@ import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 
-/** A running carousel: held still while its page is covered by another, and destroyed. */
+/**
+ * A running carousel: held still while its page is covered by another, or while the pupil asks
+ * for reduced motion (no autoplay, every page at its own size; a hand swipe still moves it), and
+ * destroyed.
+ */
 export interface CarouselMotion {
   setCovered(covered: boolean): void;
+  setStill(still: boolean): void;
   destroy(): void;
 }
 
 /**
  * Starts the endless, self-advancing carousel on `container` (a ".swiper" holding a
  * ".swiper-wrapper" of ".swiper-slide"s, each with one page inside). Each page is drawn at
- * `scaleAt(d)`, d being its distance in pages from the centre.
+ * `scaleAt(d)`, d being its distance in pages from the centre; all at scale 1 and without autoplay
+ * while `still`.
  */
 export function startSwiper(
   container: HTMLElement,
   scaleAt: (distance: number) => number,
+  { still: startsStill = false }: { still?: boolean } = {},
 ): CarouselMotion {
+  let still = startsStill;
   const pagesOf = (swiper: Swiper) =>
     swiper.slides.flatMap((slide) => {
       const page = slide.firstElementChild;
@@ -29,7 +37,7 @@ export function startSwiper(
     // from the translate as swiper counts it (its sign turned in right-to-left pages).
     swiper.updateSlidesProgress(swiper.rtlTranslate ? -swiper.translate : swiper.translate);
     for (const { slide, page } of pagesOf(swiper)) {
-      page.style.transform = `scale(${scaleAt(Math.abs(slide.progress ?? 0))})`;
+      page.style.transform = still ? 'none' : `scale(${scaleAt(Math.abs(slide.progress ?? 0))})`;
     }
   };
 
@@ -55,6 +63,7 @@ export function startSwiper(
     },
   });
   scalePages(swiper);
+  if (still) swiper.autoplay.stop();
 
   // The autoplay holds back only once a finger moves; a finger that merely rests on the
   // carousel must hold it too, until the last finger lifts.
@@ -68,7 +77,7 @@ export function startSwiper(
   const release = (event: TouchEvent) => {
     if (event.touches.length > 0) return;
     held = false;
-    if (!covered && !swiper.destroyed) swiper.autoplay.start();
+    if (!covered && !still && !swiper.destroyed) swiper.autoplay.start();
   };
   container.addEventListener('touchstart', hold, { passive: true });
   container.addEventListener('touchend', release);
@@ -79,7 +88,16 @@ export function startSwiper(
       covered = now;
       if (swiper.destroyed) return;
       if (covered) swiper.autoplay.stop();
-      else if (!held) swiper.autoplay.start();
+      else if (!held && !still) swiper.autoplay.start();
+    },
+    setStill(now) {
+      still = now;
+      if (swiper.destroyed) return;
+      // At once, not eased: the change of size would itself be motion.
+      for (const { page } of pagesOf(swiper)) page.style.transitionDuration = '0ms';
+      scalePages(swiper);
+      if (still) swiper.autoplay.stop();
+      else if (!held && !covered) swiper.autoplay.start();
     },
     destroy() {
       container.removeEventListener('touchstart', hold);
