@@ -65,6 +65,7 @@ export function TextInput(props: TextInputProps) {
   const texts = useTexts();
   const id = useId();
   const messageId = `${id}-message`;
+  const labelId = `${id}-label`;
   const text = useStore(controller.subscribe, () => controller.text);
   const validation = useFormField(validator, controller);
   const message = props.errorText || validation || null;
@@ -90,12 +91,15 @@ export function TextInput(props: TextInputProps) {
           autoCorrect={literal ? 'off' : undefined}
           {...(literal ? { spellcheck: false } : {})}
           data-password={props.isPassword || undefined}
+          // Named by the label, which the reader then skips: read as text of its own, it came a
+          // second time after the field that it names.
+          aria-labelledby={labelId}
           aria-invalid={message !== null || undefined}
           aria-describedby={message !== null ? messageId : undefined}
           value={text}
           onInput={(event) => controller.setText(event.currentTarget.value)}
         />
-        <label htmlFor={id} className="text-input__label text-regular">
+        <label id={labelId} htmlFor={id} className="text-input__label text-regular" aria-hidden>
           {label}
         </label>
         {props.isPassword && (
