@@ -13,6 +13,7 @@ import {
   wrongCredentialsMessage,
 } from '../src/l10n/one_language_texts';
 import { scanA11y } from './axe';
+import { findMotion } from './motion_check';
 import {
   atRest,
   expect,
@@ -57,6 +58,11 @@ const settings: readonly Setting[] = [
     name: 'more contrast',
     apply: (page) => page.emulateMedia({ contrast: 'more' }),
     checks: [],
+  },
+  {
+    name: 'reduced motion',
+    apply: (page) => page.emulateMedia({ reducedMotion: 'reduce' }),
+    checks: [{ name: 'motion', find: findMotion }],
   },
 ];
 
