@@ -188,7 +188,7 @@ function analyseReading(
     scroller: Element | null;
   }
   const items: Item[] = nodes
-    .map((node, index) => ({ ...stops[index], index, node }))
+    .map((node, index) => ({ ...stops[index]!, index, node }))
     .filter(({ node }) => modal === null || modal.contains(node))
     .map((item) => {
       const element = elementOf(item.node);
@@ -290,10 +290,10 @@ async function fullTree(session: CDPSession): Promise<AXNode[]> {
 }
 
 /** Calls `fn` in the page with `value` and then the nodes as its arguments. */
-async function callWithNodes<T>(
+async function callWithNodes<V, N extends Node, T>(
   session: CDPSession,
-  fn: (this: unknown, value: never, ...nodes: Node[]) => T,
-  value: unknown,
+  fn: (this: unknown, value: V, ...nodes: N[]) => T,
+  value: V,
   backendNodeIds: readonly number[],
 ): Promise<T> {
   const objects = await Promise.all(
@@ -358,7 +358,7 @@ function analyseImages(this: unknown, exposures: Exposure[], ...images: Element[
   const controls =
     'button, a[href], [role=button], [role=link], [role=tab], [role=menuitem], [role=option], [role=switch], [role=checkbox], label';
   images.forEach((image, index) => {
-    const { exposed, name } = exposures[index];
+    const { exposed, name } = exposures[index]!;
     const tag = image.tagName.toLowerCase();
     // An svg drawn inside another is part of it; one not drawn is not read.
     if (tag === 'svg' && image.parentElement?.closest('svg')) return;
