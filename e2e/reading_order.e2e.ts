@@ -189,6 +189,25 @@ const rows: readonly Row[] = [
     problems: [/an icon in a control named otherwise/],
   },
   {
+    name: 'a drawn progress bar passes with a name and fails without one',
+    dir: 'rtl',
+    body:
+      `<svg role="progressbar" aria-label="Loading" width="20" height="20"><circle r="5" cx="10" cy="10"/></svg>` +
+      `<svg role="progressbar" width="20" height="20"><circle r="5" cx="10" cy="10"/></svg>`,
+    check: 'images',
+    problems: [/read as a progressbar without a name/],
+  },
+  {
+    name: 'an image behind an open modal dialog is not read, so it needs no name',
+    dir: 'ltr',
+    body:
+      `<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="Google" width="20" height="20">` +
+      `<dialog aria-label="Forgot password"><button>Cancel</button></dialog>` +
+      `<script>document.querySelector('dialog').showModal()</script>`,
+    check: 'images',
+    problems: [],
+  },
+  {
     name: 'decorative and named images pass, a decorative one given a name fails',
     dir: 'rtl',
     body:

@@ -379,6 +379,11 @@ function analyseImages(this: unknown, exposures: Exposure[], ...images: Element[
       problems.push(`${label}: no alt text (alt="" if it is decoration)`);
       return;
     }
+    // A drawing with a role of its own (a progress bar) needs only its name.
+    if (tag === 'svg' && role !== null && role !== 'img') {
+      if (exposed && name === '') problems.push(`${label}: read as a ${role} without a name`);
+      return;
+    }
     if (tag === 'svg' && role !== 'img') {
       const control = image.closest(controls);
       // The control's name comes from this icon only when nothing else names it.
@@ -398,8 +403,10 @@ function analyseImages(this: unknown, exposures: Exposure[], ...images: Element[
         );
       return;
     }
-    if (name === '') problems.push(`${label}: an image read without a name`);
-    else if (fileName.test(name)) problems.push(`${label}: named by a file name, "${name}"`);
+    // One the tree leaves out (outside an open modal dialog, say) is not read at all.
+    if (name === '') {
+      if (exposed) problems.push(`${label}: an image read without a name`);
+    } else if (fileName.test(name)) problems.push(`${label}: named by a file name, "${name}"`);
   });
   return problems;
 }

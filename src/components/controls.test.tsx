@@ -212,7 +212,9 @@ describe('buttons', () => {
     const button = screen.getByRole('button', { name: texts.loadingLabel });
     expect(button).toHaveProperty('disabled', false);
     expect(button.getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The button says it is busy; its ring is not read a second time.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(button.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
 
     await user.click(button);
     expect(onSubmit).not.toHaveBeenCalled();

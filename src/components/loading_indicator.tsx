@@ -12,16 +12,23 @@ const stroke = 4;
 const radius = (size - stroke) / 2;
 const circumference = 2 * Math.PI * radius;
 
-/** A ring with a gap that turns endlessly while something loads. */
+/**
+ * A ring with a gap that turns endlessly while something loads. Without a name it is drawn in a
+ * control that already says it is busy, and a screen reader skips it rather than read an
+ * unnamed progress bar.
+ */
 export function LoadingIndicator({ color, label }: LoadingIndicatorProps) {
+  const a11y =
+    label === undefined
+      ? { 'aria-hidden': true }
+      : { role: 'progressbar' as const, 'aria-label': label };
   return (
     <svg
       className="loading-indicator"
       viewBox={`0 0 ${size} ${size}`}
       width={size}
       height={size}
-      role="progressbar"
-      aria-label={label}
+      {...a11y}
     >
       <circle
         cx={size / 2}
