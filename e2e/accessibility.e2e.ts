@@ -12,8 +12,10 @@ import {
   speedButtonLabel,
   wrongCredentialsMessage,
 } from '../src/l10n/one_language_texts';
-import { scanA11y } from './axe';
+import { isDesignPair, scanA11y } from './axe';
+import { findLowContrast } from './contrast_check';
 import { findMotion } from './motion_check';
+import { findImageTextProblems, findReadingOrderProblems } from './reading_order';
 import {
   atRest,
   expect,
@@ -24,6 +26,7 @@ import {
 } from './fixtures';
 import { logIn, registerPupil, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
+import { openDatabase } from '../dev-backend/db';
 import { appOf } from './app_page';
 
 // axe-core on every screen and dialog of the client, in the language of the project, against
@@ -52,12 +55,31 @@ interface Setting {
   readonly checks: readonly StepCheck[];
 }
 
+/** The contrast check's findings but for the design's own pairs ("… #f2701a on #ffffff, …"). */
+async function lowContrastBeyondDesign(page: Page): Promise<string[]> {
+  return (await findLowContrast(page)).filter((line) => {
+    const [, foreground = '', background = ''] =
+      / (#[0-9a-f]{6}) on (#[0-9a-f]{6})/i.exec(line) ?? [];
+    return !isDesignPair(foreground, background);
+  });
+}
+
 const settings: readonly Setting[] = [
-  { name: 'as drawn', apply: async () => {}, checks: [] },
+  {
+    // The order and the images' texts do not depend on a setting: checked once, as drawn.
+    name: 'as drawn',
+    apply: async () => {},
+    checks: [
+      { name: 'reading order', find: findReadingOrderProblems },
+      { name: 'image texts', find: findImageTextProblems },
+      // axe passes over joined Arabic letters; this reads every text, the design's pairs aside.
+      { name: 'contrast, the design’s colours aside', find: lowContrastBeyondDesign },
+    ],
+  },
   {
     name: 'more contrast',
     apply: (page) => page.emulateMedia({ contrast: 'more' }),
-    checks: [],
+    checks: [{ name: 'contrast', find: findLowContrast }],
   },
   {
     name: 'reduced motion',
@@ -501,11 +523,31 @@ for (const setting of settings) {
   });
 }
 
+/**
+ * Gives the seeded pupil's notifications back the states they were seeded with: opening them
+ * marks them read, and each setting's walk opens them again in the same stand-in.
+ */
+function seedNotificationStates(): void {
+  const db = openDatabase(standIn().dataDir);
+  try {
+    const ids = db
+      .prepare('SELECT id FROM notifications WHERE user_id = 1 ORDER BY id')
+      .pluck()
+      .all() as number[];
+    const seeded = [1, 0, 2, null, 0, 0];
+    const update = db.prepare('UPDATE notifications SET state = ? WHERE id = ?');
+    ids.forEach((id, i) => update.run(seeded[i] ?? 0, id));
+  } finally {
+    db.close();
+  }
+}
+
 const learning: Case[] = [
   {
     name: 'notifications, unread and read',
     reach: async (ui) => {
       const { page, texts } = ui;
+      seedNotificationStates();
       await storeSession(page, await yacine());
       await openClient(page);
       await page.getByRole('button', { name: texts.notificationsButtonLabel, exact: true }).tap();

@@ -28,7 +28,15 @@ const designPairs = new Set([
   '#ffffff on #2b9e92', // the label of the teal receipt button, 3.4:1
   '#ffffff on #4caf50', // the green success toasts, 2.8:1, read above an open dialog too
   '#ffffff on #f33535', // the red snack bar of a failed receipt upload, 3.9:1
+  // The shimmer's sweep painting placeholder text while a screen loads (our own check reads it;
+  // axe does not see letters painted by a background).
+  '#e0e0e0 on #ffffff',
+  '#f5f5f5 on #ffffff',
 ]);
+
+/** Whether `foreground` on `background` (#rrggbb, any case) is one of the design's pairs above. */
+export const isDesignPair = (foreground: string, background: string) =>
+  designPairs.has(`${foreground.toLowerCase()} on ${background.toLowerCase()}`);
 
 interface Node {
   target: unknown[];
@@ -72,28 +80,28 @@ export async function scanA11y(page: Page): Promise<A11yScan> {
   // Injected once per document: a page that is only redrawn keeps it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
-  const isDesignPair = (violation: Violation, node: Node) =>
+  const excused = (violation: Violation, node: Node) =>
     !moreContrast && isDesignColour(violation, node);
   const violations = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<unknown> } }).axe;
     return ((await axe.run(document)) as { violations: unknown }).violations;
   })) as Violation[];
   const counts: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
-  let excused = 0;
+  let designColours = 0;
   for (const violation of violations) {
     const impact = (violation.impact ?? 'minor') as Impact;
     counts[impact] += violation.nodes.length;
-    excused += violation.nodes.filter((node) => isDesignPair(violation, node)).length;
+    designColours += violation.nodes.filter((node) => excused(violation, node)).length;
   }
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
-        .filter((node) => !isDesignPair(v, node))
+        .filter((node) => !excused(v, node))
         .map((node) => `${v.id} (${v.impact}): ${v.help} at ${node.target.join(' ')}`),
     );
   const rules = violations.map((v) => `${v.id} (${v.impact}) ×${v.nodes.length}`);
-  return { counts, designPairs: excused, serious, rules };
+  return { counts, designPairs: designColours, serious, rules };
 }
 
 /**

@@ -92,6 +92,16 @@ const rows: readonly Row[] = [
     line: '4.48:1 < 4.5:1 #777777 on #ffffff',
   },
   {
+    name: 'letters painted by a gradient clipped to them, by its palest stop',
+    body:
+      '<p style="color:transparent;background:linear-gradient(90deg,#e0e0e0,#f5f5f5);' +
+      '-webkit-background-clip:text;background-clip:text">الجديد</p>' +
+      '<p style="color:transparent;background:linear-gradient(90deg,#212121,#424242);' +
+      '-webkit-background-clip:text;background-clip:text">New</p>',
+    count: 1,
+    line: '1.09:1 < 4.5:1 #f5f5f5 on #ffffff, 16px 400: "الجديد" at p',
+  },
+  {
     name: 'an oklch colour is read too',
     body: '<p style="color:oklch(0.75 0 0)">رمادي</p>',
     count: 1,

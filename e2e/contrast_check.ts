@@ -164,7 +164,10 @@ function scanDocument(math: ColourMath): string[] {
     const where = nameOf(element);
     const colour = colourOf(computed.backgroundColor, `background-color of ${where}`);
     let paint: Paint | null = null;
-    if (colour !== null) {
+    // A background clipped to the text paints the letters, not a ground (see textPaint).
+    if (clipsToText(computed)) {
+      paint = { opacity: parseFloat(computed.opacity), layers: [[[0, 0, 0, 0]]], picture: false };
+    } else if (colour !== null) {
       const layers: Rgba[][] = [[colour]];
       const image = computed.backgroundImage;
       const picture =
@@ -186,6 +189,27 @@ function scanDocument(math: ColourMath): string[] {
     }
     paints.set(element, paint);
     return paint;
+  }
+
+  function clipsToText(computed: CSSStyleDeclaration): boolean {
+    const webkit = (computed as unknown as { webkitBackgroundClip?: string }).webkitBackgroundClip;
+    return computed.backgroundClip === 'text' || webkit === 'text';
+  }
+
+  /**
+   * The colours of letters painted by a background clipped to them (a gradient swept across
+   * placeholder text): each gradient stop, or null when it is a picture or cannot be read.
+   */
+  function textPaint(element: Element): Rgba[] | null {
+    const computed = style(element);
+    const image = computed.backgroundImage;
+    if (image === 'none' || /url\(|image-set\(|cross-fade\(|element\(|paint\(/.test(image))
+      return null;
+    const stops = image.match(
+      /(?:rgba?|color|hsla?|hwb|lab|lch|oklab|oklch)\([^()]*\)|#[0-9a-f]{3,8}\b|\btransparent\b/gi,
+    );
+    const colours = (stops ?? []).map((stop) => colourOf(stop, `gradient of ${nameOf(element)}`));
+    return colours.length === 0 || colours.some((c) => c === null) ? null : (colours as Rgba[]);
   }
 
   /** The element and its ancestors, the outermost first. */
@@ -376,10 +400,20 @@ function scanDocument(math: ColourMath): string[] {
     label: string,
   ): void {
     const where = nameOf(element);
-    const foreground = colourOf(colourText, `color of ${where}`);
-    if (foreground === null) return;
-    const outcome = measure(element, part, foreground);
-    if (outcome === null || outcome === 'covered') return;
+    const colour = colourOf(colourText, `color of ${where}`);
+    if (colour === null) return;
+    // Letters painted by a background clipped to them take each of its colours, over their own.
+    const clipped = clipsToText(style(element)) ? textPaint(element) : [];
+    if (clipped === null) return;
+    const foregrounds =
+      clipped.length > 0 ? clipped.map((stop) => math.over(colour, stop)) : [colour];
+    let outcome: Outcome | null = null;
+    for (const foreground of foregrounds) {
+      const measured = measure(element, part, foreground);
+      if (measured === null || measured === 'covered') return;
+      if (outcome === null || measured.ratio < outcome.ratio) outcome = measured;
+    }
+    if (outcome === null) return;
     const size = parseFloat(sizing.fontSize);
     const weight = parseInt(sizing.fontWeight, 10) || 400;
     const large = size >= 24 || (size >= 18.66 && weight >= 700);
