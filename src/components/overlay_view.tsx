@@ -47,14 +47,22 @@ export function OverlayView({ overlay }: { overlay: Overlay }) {
     <>
       <div className="toasts" role="status" aria-live="polite">
         {toasts.map((toast) => (
-          <div key={toast.id} className="toast" style={{ background: paletteColor(toast.background) }}>
+          <div
+            key={toast.id}
+            className="toast"
+            style={{ background: paletteColor(toast.background) }}
+          >
             {toast.message}
           </div>
         ))}
       </div>
       <div className="snack-bar-area" role="alert">
         {snackBar && (
-          <div key={snackBar.id} className="snack-bar" style={{ background: paletteColor(snackBar.background) }}>
+          <div
+            key={snackBar.id}
+            className="snack-bar"
+            style={{ background: paletteColor(snackBar.background) }}
+          >
             {snackBar.message}
           </div>
         )}
