@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
+import { linesAtScale } from '../platform/text_scale';
 import { log, logFailure } from '../shared/data/log';
 import './html_text.css';
 
@@ -51,7 +52,8 @@ function followLink(event: MouseEvent<HTMLElement>): void {
 
 /**
  * Backend HTML shown as styled text in the regular text style. `maxLines` cuts it to that many
- * lines with an ellipsis; a missing fragment shows nothing.
+ * lines with an ellipsis (more with the system's text larger, so the cut keeps about as many
+ * words); a missing fragment shows nothing.
  */
 export function HtmlText({
   html,
@@ -70,7 +72,7 @@ export function HtmlText({
   return (
     <div
       className={classes}
-      style={cut ? { WebkitLineClamp: maxLines } : undefined}
+      style={cut ? { WebkitLineClamp: linesAtScale(maxLines) } : undefined}
       onClick={cut ? undefined : followLink}
       dangerouslySetInnerHTML={{ __html: markup }}
     />
