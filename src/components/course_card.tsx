@@ -2,7 +2,8 @@ import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
 import { navigateTo } from '../shared/data/constants';
 import { NetworkImage } from './network_image';
-import { linesAtScale } from '../platform/text_scale';
+import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
+import { useStore } from '../shared/state/use_store';
 import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './course_card.css';
@@ -32,6 +33,7 @@ export const CourseCard = memo(function CourseCard({
   titleSize: number;
 }) {
   const title = course.title ?? '';
+  const titleLines = useStore(onTextScaleChange, () => linesAtScale(2));
   const size: CSSProperties = { inlineSize: width, minBlockSize: height, borderRadius: radius };
   const face = (
     <>
@@ -40,7 +42,7 @@ export const CourseCard = memo(function CourseCard({
         {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
         <bdi
           className="course-card__title text-regular"
-          style={{ '--text-size': `${titleSize / 16}rem`, '--title-lines': linesAtScale(2) }}
+          style={{ '--text-size': `${titleSize / 16}rem`, '--title-lines': titleLines }}
         >
           {title}
         </bdi>

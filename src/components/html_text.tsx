@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
-import { linesAtScale } from '../platform/text_scale';
+import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
+import { useStore } from '../shared/state/use_store';
 import { log, logFailure } from '../shared/data/log';
 import './html_text.css';
 
@@ -65,6 +66,7 @@ export function HtmlText({
   className?: string;
 }) {
   const cut = maxLines !== undefined;
+  const lines = useStore(onTextScaleChange, () => linesAtScale(maxLines ?? 0));
   const markup = useMemo(() => sanitizeHtml(html ?? '', cut), [html, cut]);
   const classes = ['html-text', 'text-regular', cut ? 'html-text--cut' : '', className ?? '']
     .filter((name) => name !== '')
@@ -72,7 +74,7 @@ export function HtmlText({
   return (
     <div
       className={classes}
-      style={cut ? { WebkitLineClamp: linesAtScale(maxLines) } : undefined}
+      style={cut ? { WebkitLineClamp: lines } : undefined}
       onClick={cut ? undefined : followLink}
       dangerouslySetInnerHTML={{ __html: markup }}
     />
