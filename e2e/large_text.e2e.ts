@@ -35,6 +35,8 @@ test.afterAll(() => {
 
 const atScale = async (page: Page, percent: number) => {
   await setTextScale(page, percent);
+  // The cut texts take their new number of lines in a redraw of their own.
+  await appOf(page).settled({ network: false });
   await atRest(page);
   return findLargeTextProblems(page);
 };

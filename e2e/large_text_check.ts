@@ -130,7 +130,7 @@ export function findLargeTextProblems(page: Page): Promise<string[]> {
 
     /** What the pupil sees of `box`: the part inside every box that hides or scrolls, on screen. */
     const seenPart = (box: Box, element: Element): Box | null => {
-      let seen = { ...box };
+      let seen: Box = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
       for (let node: Element | null = element; node !== null; node = node.parentElement) {
         const style = styleOf(node);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
