@@ -226,22 +226,22 @@ describe('AppStyles', () => {
     [
       'heading',
       AppStyles.headingTextStyle(),
-      { family: 'Poppins', fontSize: 18, fontWeight: 600, color: '#212121' },
+      { family: 'Poppins', fontSize: '1.125rem', fontWeight: 600, color: '#212121' },
     ],
     [
       'subtitle',
       AppStyles.subtitleTextStyle(),
-      { family: 'Inter', fontSize: 11, fontWeight: 400, color: '#8B8B8B' },
+      { family: 'Inter', fontSize: '0.6875rem', fontWeight: 400, color: '#8B8B8B' },
     ],
     [
       'regular',
       AppStyles.regularTextStyle(),
-      { family: 'Open Sans', fontSize: 14, fontWeight: 400, color: '#212121' },
+      { family: 'Open Sans', fontSize: '0.875rem', fontWeight: 400, color: '#212121' },
     ],
     [
       'regular, all given',
       AppStyles.regularTextStyle({ color: '#FFFFFF', fontSize: 16, weight: 600 }),
-      { family: 'Open Sans', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+      { family: 'Open Sans', fontSize: '1rem', fontWeight: 600, color: '#FFFFFF' },
     ],
   ])('%s style', (_, style, expected) => {
     const { fontFamily, fontSize, fontWeight, color } = style;

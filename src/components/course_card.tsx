@@ -2,14 +2,18 @@ import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
 import { navigateTo } from '../shared/data/constants';
 import { NetworkImage } from './network_image';
+import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
+import { useStore } from '../shared/state/use_store';
 import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './course_card.css';
 
 /**
  * A course as a picture card: the cover fills it, and a band 60 high over its bottom edge,
- * shading to half-transparent black, carries the title centred in white. A tap opens the
- * course; a course without an id has nothing to open, so its card is no control.
+ * shading to half-transparent black, carries the title centred in white, on two lines at most.
+ * With the system's text larger the title keeps about as many words (more lines), and the band
+ * and the card grow to hold them. A tap opens the course; a course without an id has nothing to
+ * open, so its card is no control.
  */
 // Kept as it is while a long row redraws for its scrolling: only the cards coming into sight
 // are built.
@@ -29,7 +33,8 @@ export const CourseCard = memo(function CourseCard({
   titleSize: number;
 }) {
   const title = course.title ?? '';
-  const size: CSSProperties = { inlineSize: width, blockSize: height, borderRadius: radius };
+  const titleLines = useStore(onTextScaleChange, () => linesAtScale(2));
+  const size: CSSProperties = { inlineSize: width, minBlockSize: height, borderRadius: radius };
   const face = (
     <>
       <NetworkImage src={course.front_image_url} width="100%" height={height} radius={radius} />
@@ -37,7 +42,7 @@ export const CourseCard = memo(function CourseCard({
         {/* Takes its own direction, so a French title keeps its order in an Arabic page. */}
         <bdi
           className="course-card__title text-regular"
-          style={{ '--text-size': `${titleSize}px` }}
+          style={{ '--text-size': `${titleSize / 16}rem`, '--title-lines': titleLines }}
         >
           {title}
         </bdi>

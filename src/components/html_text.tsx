@@ -1,6 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
+import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
+import { useStore } from '../shared/state/use_store';
 import { log, logFailure } from '../shared/data/log';
 import './html_text.css';
 
@@ -51,7 +53,8 @@ function followLink(event: MouseEvent<HTMLElement>): void {
 
 /**
  * Backend HTML shown as styled text in the regular text style. `maxLines` cuts it to that many
- * lines with an ellipsis; a missing fragment shows nothing.
+ * lines with an ellipsis (more with the system's text larger, so the cut keeps about as many
+ * words); a missing fragment shows nothing.
  */
 export function HtmlText({
   html,
@@ -63,6 +66,7 @@ export function HtmlText({
   className?: string;
 }) {
   const cut = maxLines !== undefined;
+  const lines = useStore(onTextScaleChange, () => linesAtScale(maxLines ?? 0));
   const markup = useMemo(() => sanitizeHtml(html ?? '', cut), [html, cut]);
   const classes = ['html-text', 'text-regular', cut ? 'html-text--cut' : '', className ?? '']
     .filter((name) => name !== '')
@@ -70,7 +74,7 @@ export function HtmlText({
   return (
     <div
       className={classes}
-      style={cut ? { WebkitLineClamp: maxLines } : undefined}
+      style={cut ? { WebkitLineClamp: lines } : undefined}
       onClick={cut ? undefined : followLink}
       dangerouslySetInnerHTML={{ __html: markup }}
     />

@@ -21,6 +21,8 @@ import {
   type AppStates,
 } from '../shared/state/app_states';
 import { colors } from '../shared/styles/colors';
+import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
+import { useStore } from '../shared/state/use_store';
 import { DownloadedCourseScreen, LoginScreen } from './on_demand';
 import './downloads.css';
 
@@ -99,6 +101,7 @@ const DownloadCard = memo(function DownloadCard({
   deleteOnLeft,
 }: RowProps) {
   const titleId = useId();
+  const titleLines = useStore(onTextScaleChange, () => linesAtScale(2));
   return (
     <>
       <button
@@ -116,7 +119,12 @@ const DownloadCard = memo(function DownloadCard({
           decoding="async"
         />
         <span className="download-row__texts">
-          <span id={titleId} className="download-row__title text-heading" dir="auto">
+          <span
+            id={titleId}
+            className="download-row__title text-heading"
+            dir="auto"
+            style={{ '--title-lines': titleLines }}
+          >
             {lesson.title}
           </span>
           <span className="download-row__content" dir="auto">

@@ -29,8 +29,12 @@ interface SubtitleOptions {
   color?: string;
 }
 
+/** A size given in CSS pixels at the design's text size, in rem, so that it follows the system's. */
+const rem = (pixels: number) => `${pixels / 16}rem`;
+
 /**
- * The three text styles as inline style objects; sizes are in CSS pixels. The UI uses their
+ * The three text styles as inline style objects; sizes are given in CSS pixels at the design's
+ * text size and come out in rem, so that they grow with the system's text size. The UI uses their
  * classes in app.css instead (`text-regular`, `text-heading`, `text-subtitle`, with the options
  * `--text-color`, `--text-size` and `--text-weight`); these stay as the product names them.
  */
@@ -40,14 +44,14 @@ export const AppStyles = {
     fontSize = 14,
     weight = 400,
   }: RegularOptions = {}): CSSProperties {
-    return { fontFamily: fontStacks.openSans, color, fontSize, fontWeight: weight };
+    return { fontFamily: fontStacks.openSans, color, fontSize: rem(fontSize), fontWeight: weight };
   },
 
   headingTextStyle({ color = colors.textDark, fontSize = 18 }: HeadingOptions = {}): CSSProperties {
-    return { fontFamily: fontStacks.poppins, color, fontSize, fontWeight: 600 };
+    return { fontFamily: fontStacks.poppins, color, fontSize: rem(fontSize), fontWeight: 600 };
   },
 
   subtitleTextStyle({ color = colors.textGrey }: SubtitleOptions = {}): CSSProperties {
-    return { fontFamily: fontStacks.inter, color, fontSize: 11, fontWeight: 400 };
+    return { fontFamily: fontStacks.inter, color, fontSize: rem(11), fontWeight: 400 };
   },
 } as const;
