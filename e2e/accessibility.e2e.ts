@@ -15,6 +15,8 @@ import {
 import { isDesignPair, scanA11y } from './axe';
 import { findLowContrast } from './contrast_check';
 import { findMotion } from './motion_check';
+import { findLargeTextProblemsBeyondDesign } from './large_text_check';
+import { setTextScale } from './text_scale';
 import { findImageTextProblems, findReadingOrderProblems } from './reading_order';
 import {
   atRest,
@@ -64,6 +66,13 @@ async function lowContrastBeyondDesign(page: Page): Promise<string[]> {
   });
 }
 
+/** What large text broke, the texts the design cuts at every size aside (those are printed). */
+async function largeTextProblems(page: Page): Promise<string[]> {
+  const { problems, designCuts } = await findLargeTextProblemsBeyondDesign(page);
+  for (const cut of designCuts) console.log(`large text | the design's own cut: ${cut}`);
+  return problems;
+}
+
 const settings: readonly Setting[] = [
   {
     // The order and the images' texts do not depend on a setting: checked once, as drawn.
@@ -80,6 +89,12 @@ const settings: readonly Setting[] = [
     name: 'more contrast',
     apply: (page) => page.emulateMedia({ contrast: 'more' }),
     checks: [{ name: 'contrast', find: findLowContrast }],
+  },
+  {
+    // Android's largest font size, as the web view's text zoom draws it.
+    name: 'large text',
+    apply: (page) => setTextScale(page, 200),
+    checks: [{ name: 'large text', find: largeTextProblems }],
   },
   {
     name: 'reduced motion',

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appOf } from './app_page';
 import { atRest, expect, saveLook, testWithoutPageErrors as test, type AppLang } from './fixtures';
-import { findLargeTextProblems } from './large_text_check';
+import { findLargeTextProblemsBeyondDesign } from './large_text_check';
 import { logIn, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { setTextScale } from './text_scale';
@@ -33,14 +33,6 @@ test.afterAll(() => {
   }
 });
 
-const atScale = async (page: Page, percent: number) => {
-  await setTextScale(page, percent);
-  // The cut texts take their new number of lines in a redraw of their own.
-  await appOf(page).settled({ network: false });
-  await atRest(page);
-  return findLargeTextProblems(page);
-};
-
 /**
  * Checks the screen shown now, at 200 %, once it is at rest, and keeps a picture of it. A text
  * the design itself cuts to a few lines (a lesson's summary in its row) is cut at 100 % as well:
@@ -50,17 +42,10 @@ async function check(page: Page, screen: string): Promise<void> {
   await atRest(page);
   await appOf(page).settled();
   await saveLook(page, screen.replaceAll(/[^a-z0-9]+/gi, '-'));
-  const large = await findLargeTextProblems(page);
   const lang = appOf(page).lang;
-  let problems = large;
-  if (large.length > 0) {
-    const usual = new Set(await atScale(page, 100));
-    await atScale(page, 200);
-    const designs = (problem: string) => problem.endsWith('has more lines than shown');
-    for (const cut of large.filter((problem) => usual.has(problem) && designs(problem))) {
-      console.log(`large text ${lang} | ${screen} | the design's own cut: ${cut}`);
-    }
-    problems = large.filter((problem) => !(usual.has(problem) && designs(problem)));
+  const { problems, designCuts } = await findLargeTextProblemsBeyondDesign(page);
+  for (const cut of designCuts) {
+    console.log(`large text ${lang} | ${screen} | the design's own cut: ${cut}`);
   }
   for (const problem of problems) {
     found.push({ lang, screen, problem });

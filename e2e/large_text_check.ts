@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { appOf } from './app_page';
+import { atRest } from './fixtures';
+import { setTextScale } from './text_scale';
 
 /**
  * What large text broke on the screen shown now, one readable line each (empty when nothing):
@@ -263,4 +266,33 @@ export function findLargeTextProblems(page: Page): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/** Puts the page at `percent` text size and waits until it has redrawn at it. */
+export async function atTextScale(page: Page, percent: number): Promise<void> {
+  await setTextScale(page, percent);
+  // The cut texts take their new number of lines in a redraw of their own.
+  await appOf(page).settled({ network: false });
+  await atRest(page);
+}
+
+/**
+ * `findLargeTextProblems` on a page drawn at 200 %, less the texts the design itself cuts to a
+ * few lines (a lesson's summary in its row): those are cut at 100 % as well, and are returned
+ * apart as `designCuts`. The page is back at 200 % when this returns.
+ */
+export async function findLargeTextProblemsBeyondDesign(
+  page: Page,
+): Promise<{ problems: string[]; designCuts: string[] }> {
+  const large = await findLargeTextProblems(page);
+  if (large.length === 0) return { problems: [], designCuts: [] };
+  await atTextScale(page, 100);
+  const usual = new Set(await findLargeTextProblems(page));
+  await atTextScale(page, 200);
+  const designs = (problem: string) =>
+    usual.has(problem) && problem.endsWith('has more lines than shown');
+  return {
+    problems: large.filter((problem) => !designs(problem)),
+    designCuts: large.filter(designs),
+  };
 }

@@ -101,8 +101,12 @@ export function AppLayout() {
           </button>
         </span>
       </header>
-      {/* The key makes a tab switch start the chosen screen afresh. */}
-      <main className="app-layout-body" key={selected}>
+      {/*
+        The key makes a tab switch start the chosen screen afresh. The tab scrolls here, and a
+        keyboard can scroll it by focus even when it holds nothing focusable (while it loads,
+        with text large enough to need scrolling).
+      */}
+      <main className="app-layout-body" key={selected} tabIndex={0}>
         {/* A tab whose code is still coming shows its spinner here, under the bars. */}
         <PageBoundary texts={context.texts}>{cubit.screens[selected]}</PageBoundary>
       </main>
