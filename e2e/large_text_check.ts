@@ -269,7 +269,7 @@ export function findLargeTextProblems(page: Page): Promise<string[]> {
 }
 
 /** Puts the page at `percent` text size and waits until it has redrawn at it. */
-export async function atTextScale(page: Page, percent: number): Promise<void> {
+async function atTextScale(page: Page, percent: number): Promise<void> {
   await setTextScale(page, percent);
   // The cut texts take their new number of lines in a redraw of their own.
   await appOf(page).settled({ network: false });
