@@ -105,4 +105,27 @@ describe('the Android project', () => {
     expect(cleartext('main')).toEqual([]);
     expect(cleartext('debug')).toEqual(['127.0.0.1', 'localhost']);
   });
+
+  it('leaves the system’s font size to the web view', () => {
+    // Handling a font scale change itself would keep the old text zoom until the app restarts.
+    const activity = manifest.getElementsByTagName('activity')[0]!;
+    expect(attribute(activity, 'configChanges')?.split('|')).not.toContain('fontScale');
+    // Nothing sets the web view's text zoom or text autosizing in the app's own code.
+    const javaDir = join(root, 'android/app/src/main/java');
+    const sources = (readdirSync(javaDir, { recursive: true }) as string[])
+      .filter((name) => /\.(java|kt)$/.test(name))
+      .map((name) => readFileSync(join(javaDir, name), 'utf8'));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const source of sources) expect(source).not.toMatch(/setTextZoom|TextAutosizing/);
+    // The page asks the web view to grow its root font size with the system's.
+    const page = readFileSync(join(root, 'index.html'), 'utf8');
+    expect(page).toMatch(/<meta name="text-scale" content="scale"/);
+    // Any text-size-adjust but auto would stop the text zoom of an older web view.
+    const sheets = (readdirSync(join(root, 'src'), { recursive: true }) as string[])
+      .filter((name) => name.endsWith('.css'))
+      .map((name) =>
+        readFileSync(join(root, 'src', name), 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''),
+      );
+    for (const sheet of sheets) expect(sheet).not.toMatch(/text-size-adjust\s*:\s*(?!auto)/);
+  });
 });
