@@ -204,13 +204,25 @@ test('a connection that breaks at every attempt ends as a failed download, leavi
   appLang,
   startOwnStandIn,
 }) => {
-  const standIn = await startOwnStandIn({ videoFaults: { cutEvery: 0.5 } });
+  // Paced, so that the bytes before each cut reach the file rather than sit in a queue the break
+  // empties: a busy machine otherwise loses all of them and asks for no range at all.
+  const standIn = await startOwnStandIn({
+    videoFaults: { cutEvery: 0.5, bytesPerSecond: 256 * 1024 },
+  });
   const requests = recordVideoRequests(page);
   await page.clock.install();
   await openHarness(page, appLang);
   await start(page, lessonOf(standIn));
-  // The pauses between the six attempts, some 31 s, pass at once.
-  for (let step = 0; step < 40 && requests.length < 6; step++) await page.clock.runFor(2_000);
+  // The pauses between the six attempts, some 31 s, pass at once; the responses take real time.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(2_000);
+        return requests.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(6);
   await page.clock.runFor(20_000);
   const outcome = await finish(page);
 

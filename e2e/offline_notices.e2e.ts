@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { serverErrorToast } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, testWithoutPageErrors as test } from './fixtures';
+import { atRest, expect, saveLook, testWithoutPageErrors as test } from './fixtures';
 import { logIn, storeSession } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { appOf, type AppPage } from './app_page';
@@ -71,6 +71,8 @@ async function expectNoticeShown(page: Page, look: string): Promise<void> {
   await expect(app.top.getByRole('status', { name: app.texts.loadingLabel })).toHaveCount(0);
   await expect(app.messages).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', app.lang === 'ar' ? 'rtl' : 'ltr');
+  // Measured where it rests, not while its page still slides in.
+  await atRest(page);
   await expectNotClipped(page, [region.getByRole('heading'), message, button]);
   await expectNoSeriousA11yViolations(page);
   await saveLook(page, look);
