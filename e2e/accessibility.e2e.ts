@@ -22,6 +22,7 @@ import {
   atRest,
   expect,
   playMutedUntilRunning,
+  holdRequests,
   saveLook,
   testWithoutPageErrors as test,
   type AppLang,
@@ -226,23 +227,6 @@ async function messagesGone(page: Page): Promise<void> {
   await expect(appOf(page).messages).toHaveCount(0, { timeout: 8_000 });
 }
 
-/** Holds the requests matching `url` (those of `kind` only, when given) until released. */
-async function hold(page: Page, url: string | RegExp, kind?: string): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let released = false;
-  const handler = (route: Route) => {
-    const holding = !released && (kind === undefined || route.request().resourceType() === kind);
-    if (holding) held.push(route);
-    else void route.fallback();
-  };
-  await page.route(url, handler);
-  return async () => {
-    released = true;
-    await Promise.all(held.map((route) => route.continue()));
-    await page.unroute(url, handler);
-  };
-}
-
 const lessonRequest = (url: URL) => /^\/api\/courses\/\d+\/lessons\/\d+$/.test(url.pathname);
 
 /** Answers the next lesson requests with `status` and a refusal, as the service does. */
@@ -293,7 +277,7 @@ const signedOut: Case[] = [
   {
     name: 'home, loading',
     reach: async ({ page, texts }) => {
-      const release = await hold(page, '**/api/courses');
+      const release = await holdRequests(page, '**/api/courses');
       await openClient(page);
       await expect(page.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
@@ -379,7 +363,7 @@ const signedOut: Case[] = [
       const { page, texts } = ui;
       await closeDialog(page, texts.loginHeading, texts.cancelButton);
       await back(ui);
-      const release = await hold(page, '**/api/courses/7?*');
+      const release = await holdRequests(page, '**/api/courses/7?*');
       await page.getByRole('main').getByRole('button', { name: 'English — BEM' }).tap();
       await expect(appOf(page).top.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
@@ -581,7 +565,7 @@ const learning: Case[] = [
   {
     name: 'my courses, loading',
     reach: async ({ page, texts }) => {
-      const release = await hold(page, '**/api/my-courses');
+      const release = await holdRequests(page, '**/api/my-courses');
       await appOf(page).tab(1).tap();
       await expect(page.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
@@ -628,7 +612,7 @@ const learning: Case[] = [
     name: 'lesson, downloading',
     reach: async ({ page, texts }) => {
       // The download's own request waits; the player's are let through.
-      const release = await hold(page, '**/media/videos/*.mp4?*', 'fetch');
+      const release = await holdRequests(page, '**/media/videos/*.mp4?*', 'fetch');
       await appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }).tap();
       await expect(appOf(page).top.getByText(downloadingLine(0))).toBeVisible();
       await expect(
@@ -914,7 +898,7 @@ const account: Case[] = [
   {
     name: 'notifications, loading',
     reach: async ({ page, texts }) => {
-      const release = await hold(page, '**/api/notifications');
+      const release = await holdRequests(page, '**/api/notifications');
       await page.getByRole('button', { name: texts.notificationsButtonLabel, exact: true }).tap();
       await expect(appOf(page).top.getByRole('status', { name: texts.loadingLabel })).toBeVisible();
       return { after: release };
@@ -975,7 +959,7 @@ const account: Case[] = [
   {
     name: 'profile, loading',
     reach: async ({ page, texts }) => {
-      const release = await hold(page, '**/api/user');
+      const release = await holdRequests(page, '**/api/user');
       await page
         .getByRole('main')
         .getByRole('button', { name: texts.profileHeading, exact: true })

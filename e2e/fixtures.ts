@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { appOf, type AppLang, type AppPage } from './app_page';
 
 export type { AppLang };
@@ -107,3 +107,27 @@ export function atRest(page: Page): Promise<unknown> {
 }
 
 export { expect };
+
+/**
+ * Holds the requests matching `url` (those of resource type `kind` only, when given) until the
+ * returned function lets them through.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+  kind?: string,
+): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  const handler = (route: Route) => {
+    const holding = !released && (kind === undefined || route.request().resourceType() === kind);
+    if (holding) held.push(route);
+    else void route.fallback();
+  };
+  await page.route(url, handler);
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(url, handler);
+  };
+}

@@ -2,7 +2,13 @@ import type { Page, Request, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { homePlaceholderLabels } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, storeSettingsBeforeStart, test, testWithoutPageErrors } from './fixtures';
+import {
+  expect,
+  holdRequests,
+  storeSettingsBeforeStart,
+  test,
+  testWithoutPageErrors,
+} from './fixtures';
 import { storedSettings } from './pupil_session';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
@@ -139,12 +145,7 @@ test('while loading: the shimmering placeholder with its Arabic labels, and grey
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   const launched = await recordLaunches(page);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/courses', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/courses');
   const coursesAsked = page.waitForRequest('**/api/courses');
   await openHome(page);
 
@@ -168,7 +169,7 @@ test('while loading: the shimmering placeholder with its Arabic labels, and grey
   expect(await launched()).toEqual([]);
   await expect(appOf(page).pages).toHaveCount(1);
 
-  release();
+  await release();
   await expect(carousel.getByRole('button')).toHaveCount(3);
   await expect(placeholder).toHaveCount(0);
   await expect(page.getByRole('heading', { name: texts.newHeading })).not.toHaveClass(
@@ -388,14 +389,9 @@ test('a picture that fails shows the quiet placeholder; cards keep their size wh
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/media/images/cover-maths.jpg', (route) => route.fulfill({ status: 404 }));
   await page.route('**/media/images/banner-1.jpg', (route) => route.abort());
-  await page.route('**/media/images/cover-physics.jpg', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/media/images/cover-physics.jpg');
   await openHome(page);
   const maths = page.getByRole('button', { name: 'Mathématiques — Bac' });
   const physics = page.getByRole('button', { name: 'Physique — Bac' });
@@ -405,7 +401,7 @@ test('a picture that fails shows the quiet placeholder; cards keep their size wh
 
   const before = await physics.boundingBox();
   expect(before).toMatchObject({ width: 240, height: 160 });
-  release();
+  await release();
   await expect
     .poll(() =>
       physics.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { expect, test } from './fixtures';
+import { expect, holdRequests, test } from './fixtures';
 import { appOf, shellSelectors } from './app_page';
 import { carouselAdvancesByItself, findMotion, motionOnArrival } from './motion_check';
 import { logIn, storeSession } from './pupil_session';
@@ -87,12 +87,7 @@ test.describe('with reduced motion', () => {
 
   test('the loading placeholder stands still', async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/courses', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, '**/api/courses');
     const coursesAsked = page.waitForRequest('**/api/courses');
     await openHome(page);
     const placeholder = page.getByRole('status', { name: texts.loadingLabel });
@@ -102,7 +97,7 @@ test.describe('with reduced motion', () => {
     await appOf(page).tab(0).tap();
     await expect(page.locator('.carousel .shimmer-box')).toHaveCount(4);
     expect(await findMotion(page)).toEqual([]);
-    release();
+    await release();
   });
 
   test('the speed menu opens without animation', async ({ page }) => {
