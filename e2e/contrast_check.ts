@@ -157,6 +157,17 @@ function scanDocument(math: ColourMath): string[] {
     /** A picture (url(), image-set…) lies over the colour layers: what is beneath is unknown. */
     readonly picture: boolean;
   }
+  const pictureImage = /url\(|image-set\(|cross-fade\(|element\(|paint\(/;
+
+  /** The colours of one gradient, in its order; null when one of them cannot be read. */
+  function stopsOf(gradient: string, where: string): Rgba[] | null {
+    const stops = gradient.match(
+      /(?:rgba?|color|hsla?|hwb|lab|lch|oklab|oklch)\([^()]*\)|#[0-9a-f]{3,8}\b|\btransparent\b/gi,
+    );
+    const colours = (stops ?? []).map((stop) => colourOf(stop, `gradient of ${where}`));
+    return colours.length === 0 || colours.some((c) => c === null) ? null : (colours as Rgba[]);
+  }
+
   const paints = new Map<Element, Paint | null>();
   function paintOf(element: Element): Paint | null {
     if (paints.has(element)) return paints.get(element)!;
@@ -170,19 +181,15 @@ function scanDocument(math: ColourMath): string[] {
     } else if (colour !== null) {
       const layers: Rgba[][] = [[colour]];
       const image = computed.backgroundImage;
-      const picture =
-        image !== 'none' && /url\(|image-set\(|cross-fade\(|element\(|paint\(/.test(image);
+      const picture = image !== 'none' && pictureImage.test(image);
       let readable = true;
       if (image !== 'none' && !picture) {
         // Gradients, the top one first in the property: their stops, bottom layer first.
         const gradients = image.split(/,\s*(?=(?:repeating-)?(?:linear|radial|conic)-gradient\()/);
         for (const gradient of gradients.reverse()) {
-          const stops = gradient.match(
-            /(?:rgba?|color|hsla?|hwb|lab|lch|oklab|oklch)\([^()]*\)|#[0-9a-f]{3,8}\b|\btransparent\b/gi,
-          );
-          const colours = (stops ?? []).map((stop) => colourOf(stop, `gradient of ${where}`));
-          if (colours.length === 0 || colours.some((stop) => stop === null)) readable = false;
-          else layers.push(colours as Rgba[]);
+          const colours = stopsOf(gradient, where);
+          if (colours === null) readable = false;
+          else layers.push(colours);
         }
       }
       if (readable) paint = { opacity: parseFloat(computed.opacity), layers, picture };
@@ -203,13 +210,8 @@ function scanDocument(math: ColourMath): string[] {
   function textPaint(element: Element): Rgba[] | null {
     const computed = style(element);
     const image = computed.backgroundImage;
-    if (image === 'none' || /url\(|image-set\(|cross-fade\(|element\(|paint\(/.test(image))
-      return null;
-    const stops = image.match(
-      /(?:rgba?|color|hsla?|hwb|lab|lch|oklab|oklch)\([^()]*\)|#[0-9a-f]{3,8}\b|\btransparent\b/gi,
-    );
-    const colours = (stops ?? []).map((stop) => colourOf(stop, `gradient of ${nameOf(element)}`));
-    return colours.length === 0 || colours.some((c) => c === null) ? null : (colours as Rgba[]);
+    if (image === 'none' || pictureImage.test(image)) return null;
+    return stopsOf(image, nameOf(element));
   }
 
   /** The element and its ancestors, the outermost first. */

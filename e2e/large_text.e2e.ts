@@ -259,8 +259,17 @@ test('the bars keep the design’s sizes at 100 % and stay usable at 200 %', asy
   const tabBox = (await appOf(page).tab(0).boundingBox())!;
   expect(tabBox.height).toBe(76);
 
+  const titleLines = () =>
+    page
+      .locator('.course-card__title')
+      .first()
+      .evaluate((title) => getComputedStyle(title).webkitLineClamp);
+  expect(await titleLines()).toBe('2');
+
   await setTextScale(page, 200);
   await atRest(page);
+  // Drawn at 100 %, the cards take their longer cut when the size changes while they are shown.
+  await expect.poll(titleLines).toBe('5');
   const large = await shellSizes(page);
   expect(large.title.top).toBe(0);
   expect(large.tabs.top + large.tabs.height).toBe(915);
@@ -280,4 +289,5 @@ test('the bars keep the design’s sizes at 100 % and stay usable at 200 %', asy
   await expect
     .poll(() => shellSizes(page))
     .toMatchObject({ title: { height: 56 }, tabs: { height: 76 } });
+  await expect.poll(titleLines).toBe('2');
 });

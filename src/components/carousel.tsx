@@ -1,12 +1,6 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/reduced_motion';
+import { useStore } from '../shared/state/use_store';
 import { log } from '../shared/data/log';
 import { useIsTopPage } from './shell';
 import { ShimmerBox } from './shimmer';
@@ -68,7 +62,7 @@ function pageScale(distance: number): number {
 }
 
 /** Whether the pupil asks for reduced motion now, following changes while shown. */
-const useReducedMotion = () => useSyncExternalStore(onReducedMotionChange, prefersReducedMotion);
+const useReducedMotion = () => useStore(onReducedMotionChange, prefersReducedMotion);
 
 // ---- Pages ----
 

@@ -2,8 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import type { CourseModel } from '../models/course';
 import { navigateTo } from '../shared/data/constants';
 import { NetworkImage } from './network_image';
-import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
-import { useStore } from '../shared/state/use_store';
+import { useLinesAtScale } from './use_lines_at_scale';
 import { destinations } from '../shared/state/destinations';
 import type { ScreenContext } from '../shared/state/screen_context';
 import './course_card.css';
@@ -33,7 +32,7 @@ export const CourseCard = memo(function CourseCard({
   titleSize: number;
 }) {
   const title = course.title ?? '';
-  const titleLines = useStore(onTextScaleChange, () => linesAtScale(2));
+  const titleLines = useLinesAtScale(2);
   const size: CSSProperties = { inlineSize: width, minBlockSize: height, borderRadius: radius };
   const face = (
     <>

@@ -1,8 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type MouseEvent } from 'react';
 import { openLink } from '../platform/link_launcher';
-import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
-import { useStore } from '../shared/state/use_store';
+import { useLinesAtScale } from './use_lines_at_scale';
 import { log, logFailure } from '../shared/data/log';
 import './html_text.css';
 
@@ -66,7 +65,7 @@ export function HtmlText({
   className?: string;
 }) {
   const cut = maxLines !== undefined;
-  const lines = useStore(onTextScaleChange, () => linesAtScale(maxLines ?? 0));
+  const lines = useLinesAtScale(maxLines ?? 0);
   const markup = useMemo(() => sanitizeHtml(html ?? '', cut), [html, cut]);
   const classes = ['html-text', 'text-regular', cut ? 'html-text--cut' : '', className ?? '']
     .filter((name) => name !== '')

@@ -6,11 +6,20 @@
 /** The font size the design is drawn at: the default of every browser and web view. */
 const designRootSize = 16;
 
+/** The scale as the watcher last measured it, while something follows it; null otherwise. */
+let watchedScale: number | null = null;
+
 /**
  * The text scale now: 1 at the system's usual text size, 2 when Android's font size is at
  * 200 %. Read from the root element's font size; 1 where there is no document to measure.
+ * While the scale is followed (`onTextScaleChange`), the last measure is given instead: every
+ * card of a long list asks for it as it is drawn, and a style read there could force a recalc.
  */
 export function textScale(): number {
+  return watchedScale ?? measureScale();
+}
+
+function measureScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / designRootSize : 1;
@@ -39,17 +48,18 @@ function watchScale(): () => void {
   probe.style.cssText =
     'position: absolute; inset-block-start: 0; inline-size: 1rem; block-size: 0; visibility: hidden; pointer-events: none';
   document.body.append(probe);
-  let last = textScale();
+  watchedScale = measureScale();
   const observer = new ResizeObserver(() => {
-    const now = textScale();
-    if (now === last) return;
-    last = now;
+    const now = measureScale();
+    if (now === watchedScale) return;
+    watchedScale = now;
     for (const listener of [...listeners]) listener();
   });
   observer.observe(probe);
   return () => {
     observer.disconnect();
     probe.remove();
+    watchedScale = null;
   };
 }
 

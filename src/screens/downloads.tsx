@@ -21,8 +21,7 @@ import {
   type AppStates,
 } from '../shared/state/app_states';
 import { colors } from '../shared/styles/colors';
-import { linesAtScale, onTextScaleChange } from '../platform/text_scale';
-import { useStore } from '../shared/state/use_store';
+import { useLinesAtScale } from '../components/use_lines_at_scale';
 import { DownloadedCourseScreen, LoginScreen } from './on_demand';
 import './downloads.css';
 
@@ -101,7 +100,7 @@ const DownloadCard = memo(function DownloadCard({
   deleteOnLeft,
 }: RowProps) {
   const titleId = useId();
-  const titleLines = useStore(onTextScaleChange, () => linesAtScale(2));
+  const titleLines = useLinesAtScale(2);
   return (
     <>
       <button
