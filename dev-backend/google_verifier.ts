@@ -1,3 +1,5 @@
+import { sameEmail } from './accounts';
+
 /** Confirms that a Firebase ID token proves a Google sign-in, and tells whose. */
 export interface GoogleVerifier {
   /** The verified e-mail address of the Google account `idToken` proves; null for anything else. */
@@ -93,7 +95,7 @@ export function emulatorVerifier(emulatorUrl: string, projectId: string): Google
         user.emailVerified !== true ||
         google !== true ||
         typeof user.email !== 'string' ||
-        user.email.toLowerCase() !== claims.email.toLowerCase()
+        !sameEmail(user.email, claims.email)
       ) {
         return null;
       }

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sameEmail } from './accounts';
 import { LoginThrottle } from './login_throttle';
 import { MediaSigner, videoAddressLifetimeSeconds } from './media_signing';
 import { pendingReceiptLimit } from './routes/purchases';
@@ -103,6 +104,56 @@ describe('Google sign-in proves a Google account of this address', () => {
   });
 });
 
+describe('e-mail addresses are compared as the database compares them', () => {
+  // The database folds the letter case of A–Z only; JavaScript's lowercasing also turns the
+  // Kelvin sign (U+212A) into "k", which let a Google address "\u212Aamel@…" into "kamel@…".
+  const kamel = 'kamel@example.com';
+  const kelvin = '\u212Aamel@example.com';
+  let kamelId: number;
+  beforeAll(async () => {
+    const body = { email: kamel, first_name: 'Kamel', last_name: 'B', password: 'pw', phone: '1' };
+    kamelId = ((await (await post('/register', body)).json()) as { id: number }).id;
+  });
+
+  it.each([
+    ['a Kelvin-sign Google address, sent as the ASCII one', 401, kelvin, kamel],
+    ['a Kelvin-sign Google address, sent in ASCII capitals', 401, kelvin, 'KAMEL@EXAMPLE.COM'],
+    ['the ASCII Google address in other letter case', 200, 'Kamel@Example.COM', kamel],
+    ['a Kelvin-sign Google address, sent as itself', 201, kelvin, kelvin],
+  ])(
+    '%s gets %i, opening the password account only for its own address',
+    async (_case, expected, googleAddress, sent) => {
+      const response = await post('/register-google', {
+        email: sent,
+        username: 'Someone',
+        phone: null,
+        id_token: service.lookup.issue(googleAddress),
+      });
+      expect(response.status).toBe(expected);
+      const answer = (await response.json()) as { id?: number };
+      if (expected === 200) expect(answer.id).toBe(kamelId);
+      else expect(answer.id).not.toBe(kamelId);
+    },
+  );
+
+  it('folds exactly as the database does, letter for letter', () => {
+    const pairs: [string, string][] = [
+      [kamel, 'KAMEL@EXAMPLE.COM'],
+      [kelvin, kamel],
+      ['\u0130lyes@example.com', 'ilyes@example.com'], // dotted capital I
+      ['stra\u00DFe@example.com', 'strasse@example.com'], // sharp s
+      ['\u00C9lise@example.com', '\u00E9lise@example.com'], // É and é: not folded by the database
+      ['\uFF41@example.com', 'a@example.com'], // fullwidth a
+      ['\u03A3@example.com', '\u03C3@example.com'], // sigma
+    ];
+    const same = service.api.db.prepare('SELECT ? = ? COLLATE NOCASE AS same');
+    for (const [a, b] of pairs) {
+      const { same: database } = same.get(a, b) as { same: number };
+      expect([a, b, sameEmail(a, b)]).toEqual([a, b, database === 1]);
+    }
+  });
+});
+
 describe('bad input responds with 4xx, never 500', () => {
   const form = (courseId: string) =>
     Buffer.from(
@@ -153,6 +204,61 @@ describe('bad input responds with 4xx, never 500', () => {
       .get(id) as { n: number };
     expect(rows.n).toBe(1);
   });
+});
+
+describe('a payment id is linked once, for good', () => {
+  async function paidCheckout(): Promise<string> {
+    const created = await fetch(`${service.payment.url}/api/v2/checkouts`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${service.payment.secretKey}`,
+      },
+      body: checkoutBody(service.payment.url, 4500),
+    });
+    const { id, checkout_url: page } = (await created.json()) as {
+      id: string;
+      checkout_url: string;
+    };
+    const paid = await fetch(page, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'decision=pay',
+      redirect: 'manual',
+    });
+    expect(paid.status).toBe(303);
+    return id;
+  }
+  const register = async (email: string) => {
+    const body = { email, first_name: 'A', last_name: 'B', password: 'pw', phone: '1' };
+    return (await (await post('/register', body)).json()) as { token: string; id: number };
+  };
+
+  it.each([
+    ['the same pupil, registered again with the same address', true],
+    ['another pupil', false],
+  ])(
+    'refuses with 409 a paid id whose linking account was deleted, sent by %s',
+    async (_case, sameAddress) => {
+      const email = `relink-${unique++}@example.com`;
+      const first = await register(email);
+      const id = await paidCheckout();
+      const link = (token: string) => post('/buy-course', { payment_id: id, course_id: 1 }, token);
+      expect((await link(first.token)).status).toBe(201);
+      const deleted = await fetch(`${service.api.url}/api/user`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${first.token}` },
+      });
+      expect(deleted.status).toBe(200);
+
+      const next = sameAddress ? await register(email) : await newPupil();
+      const before = snapshot(service.api);
+      const again = await link(next.token);
+      expect(again.status).toBe(409);
+      expect(await again.json()).toEqual({ message: expect.any(String) });
+      expect(snapshot(service.api)).toBe(before);
+    },
+  );
 });
 
 /** A request with a Host header of the caller's choosing (fetch sends the address's own). */

@@ -1,3 +1,5 @@
+import { emailKey } from './accounts';
+
 /** How many failed password sign-ins are allowed, and over how long they are counted. */
 export interface LoginThrottleSettings {
   /** Failures allowed for one e-mail address, from any client. */
@@ -56,7 +58,8 @@ export class LoginThrottle {
    * the caller then refuses without looking at the password.
    */
   begin(email: string, client: string): LoginAttempt | { retryAfterSeconds: number } {
-    const addressKey = `address:${email.toLowerCase()}`;
+    // One count for every spelling the database takes for the same account.
+    const addressKey = `address:${emailKey(email)}`;
     const clientKey = `client:${client}`;
     const wait = Math.max(
       this.waitFor(addressKey, this.settings.perAddress),

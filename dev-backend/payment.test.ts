@@ -61,6 +61,15 @@ describe('checkout creation', () => {
     ['payment_method', 'paypal'],
     ['success_url', 'javascript:alert(1)'],
     ['failure_url', 'not an address'],
+    // A return address goes into the Location header of "Pay" and "Decline": a control
+    // character or one beyond Latin-1 cannot be sent there.
+    ['success_url', 'http://127.0.0.1:8788/success_payment\r\nSet-Cookie: a=b'],
+    ['success_url', 'http://127.0.0.1:8788/success_payment\u0000'],
+    ['failure_url', 'http://127.0.0.1:8788/failure\tpayment'],
+    ['failure_url', 'http://127.0.0.1:8788/failure_payment\u0085'],
+    ['success_url', 'http://127.0.0.1:8788/paiement-r\u00E9ussi-\u2713'],
+    ['failure_url', 'http://127.0.0.1:8788/\u062F\u0641\u0639'],
+    ['success_url', 'http://127.0.0.1:8788/ok?emoji=\u{1F600}'],
     ['locale', 'de'],
     ['description', 42],
     ['description', undefined],
@@ -96,6 +105,24 @@ describe('payment page', () => {
     expect(page).not.toContain('<script>');
     expect(page).not.toContain('<img');
     expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;img');
+  });
+
+  it.each([
+    ['a Latin-1 letter', 'http://127.0.0.1:8788/paiement-r\u00E9ussi'],
+    ['percent-encoded characters', 'http://127.0.0.1:8788/%E2%9C%93?n=%D8%AF&a=1'],
+  ])('returns to an accepted address with %s after each decision', async (_case, address) => {
+    for (const decision of ['pay', 'decline']) {
+      const response = await create({ ...valid, success_url: address, failure_url: address });
+      const checkout = (await response.json()) as { checkout_url: string };
+      const decided = await fetch(checkout.checkout_url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `decision=${decision}`,
+        redirect: 'manual',
+      });
+      expect(decided.status).toBe(303);
+      expect(decided.headers.get('location')).toBe(address);
+    }
   });
 
   it('responds with 404 for an unknown checkout', async () => {

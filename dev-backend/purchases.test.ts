@@ -1,15 +1,21 @@
 // @vitest-environment node
 // Buying for real: a card checkout paid or declined on the payment stand-in's page, a receipt
 // upload approved by the operator command; and the account changes that really change state.
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DioFormHelper } from '../src/shared/data/dio_form_helper';
 import { DioHelper } from '../src/shared/data/dio_helper';
 import { endpoints } from '../src/shared/data/endpoints';
+import { deleteUser } from './accounts';
+import { openDatabase } from './db';
+import { isPaymentLinked } from './purchases';
 import { receiptsDir } from './receipts';
-import { seedSignIns } from './seed';
+import { seedDatabase, seedSignIns } from './seed';
 import {
   checkoutBody,
   paymentSettingsFor,
@@ -130,6 +136,66 @@ describe('card payment', () => {
       .prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?')
       .get(pupil.id) as { n: number };
     expect(count.n).toBe(0);
+  });
+
+  /** What the payment service says of a checkout paid at `paidAt`: nothing changes it after. */
+  function paidOnTheService(checkoutId: string, paidAt: Date): void {
+    const payments = new Database(join(service.dataDir, 'payment', 'payments.sqlite'));
+    payments
+      .prepare(`UPDATE checkouts SET updated_at = ? WHERE id = ? AND status = 'paid'`)
+      .run(paidAt.toISOString(), checkoutId);
+    payments.close();
+  }
+
+  it.each([
+    ['paid ten days ago, then linked', 10, 'after', true],
+    ['paid a hundred days ago, then linked', 100, 'after', false],
+    ['linked, then paid ten days before the service next asks', 10, 'before', true],
+  ] as const)(
+    'gives access from the payment, not the link: %s',
+    async (_case, daysAgo, linked, active) => {
+      const pupil = await newPupil();
+      const checkout = await createCheckout(4500);
+      if (linked === 'before') expect(await status(buy(pupil.token, checkout.id, 1))).toBe(201);
+      expect((await decide(checkout.checkout_url, 'pay')).status).toBe(303);
+      const paidAt = new Date(Date.now() - daysAgo * 86_400_000);
+      paidOnTheService(checkout.id, paidAt);
+      if (linked === 'after') expect(await status(buy(pupil.token, checkout.id, 1))).toBe(201);
+
+      expect(await hasAccess(1, pupil.id)).toBe(active);
+      const mine = JSON.parse(
+        (await DioHelper.getData('/my-courses', { token: pupil.token })).data,
+      );
+      // Course 1 lasts 90 days.
+      const end = new Date(paidAt.getTime() + 90 * 86_400_000).toISOString().slice(0, 10);
+      expect(mine.courses).toEqual([
+        expect.objectContaining({
+          course: expect.objectContaining({ id: 1 }),
+          end_date: end,
+          is_active: active,
+        }),
+      ]);
+    },
+  );
+
+  it('keeps the linked ids of a database made before they were kept apart from purchases', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brivolanta-old-'));
+    try {
+      const media = fileURLToPath(new URL('./media', import.meta.url));
+      const old = openDatabase(dir);
+      await seedDatabase(old, dir, media);
+      // As such a database is: the ids are only in the purchases.
+      old.exec('DROP TRIGGER purchases_keep_payment_id; DROP TABLE linked_payments');
+      old.close();
+
+      const db = openDatabase(dir);
+      deleteUser(db, 1); // Yacine, who linked "seed-checkout-1"
+      expect(isPaymentLinked(db, 'seed-checkout-1')).toBe(true);
+      expect(isPaymentLinked(db, 'never-linked')).toBe(false);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("refuses a checkout already linked to another pupil's purchase", async () => {

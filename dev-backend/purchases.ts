@@ -21,6 +21,8 @@ export interface CheckoutInfo {
   status: string;
   amount: number;
   currency: string;
+  /** When a paid checkout was paid; null for any other. */
+  paidAt: Date | null;
 }
 
 export interface PaymentLookup {
@@ -62,6 +64,15 @@ export function markPaid(db: Db, purchase: PurchaseRow, paidAt: Date = new Date(
 }
 
 /**
+ * Where a card payment's access starts: when the checkout was paid, however much later it is
+ * linked or asked about, so that an old payment never opens a fresh full duration. A payment
+ * time ahead of this clock counts from now: no answer of the payment service lengthens access.
+ */
+export function cardAccessStart(checkout: CheckoutInfo, now: Date = new Date()): Date {
+  return checkout.paidAt !== null && checkout.paidAt < now ? checkout.paidAt : now;
+}
+
+/**
  * Card payments are confirmed by asking the payment service about the pupil's open checkouts,
  * whenever the pupil's access matters. An unreachable payment service leaves them open.
  */
@@ -72,7 +83,7 @@ export async function settleCardPurchases(db: Db, payments: PaymentLookup, userI
   await Promise.all(
     open.map(async (purchase) => {
       const checkout = await payments.checkout(purchase.payment_id ?? '').catch(() => null);
-      if (checkout?.status === 'paid') markPaid(db, purchase);
+      if (checkout?.status === 'paid') markPaid(db, purchase, cardAccessStart(checkout));
       else if (checkout?.status === 'failed' || checkout?.status === 'canceled') {
         db.prepare(`UPDATE purchases SET status = 'declined' WHERE id = ?`).run(purchase.id);
       }
@@ -84,10 +95,14 @@ export function findPurchase(db: Db, id: number): PurchaseRow | undefined {
   return db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow | undefined;
 }
 
-export function findPurchaseByPayment(db: Db, paymentId: string): PurchaseRow | undefined {
-  return db.prepare('SELECT * FROM purchases WHERE payment_id = ?').get(paymentId) as
-    | PurchaseRow
-    | undefined;
+/**
+ * Whether the payment id was ever linked to a purchase, also one whose account is deleted since
+ * (see "linked_payments" in the schema).
+ */
+export function isPaymentLinked(db: Db, paymentId: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM linked_payments WHERE payment_id = ?').get(paymentId) !== undefined
+  );
 }
 
 export function addPurchase(

@@ -104,3 +104,21 @@ CREATE TABLE IF NOT EXISTS purchases (
   CHECK ((method = 'receipt') = (receipt_file IS NOT NULL))
 );
 CREATE INDEX IF NOT EXISTS purchases_by_user ON purchases (user_id, course_id);
+
+-- Every payment id ever linked to a purchase, kept apart from the purchases so that it outlives
+-- the account that linked it: a paid checkout opens a course once, for good, whoever sends it
+-- again. The trigger records each card purchase as it is inserted, and fails the insert of an id
+-- recorded before, whichever code inserts it.
+CREATE TABLE IF NOT EXISTS linked_payments (
+  payment_id TEXT PRIMARY KEY,
+  linked_at TEXT NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS purchases_keep_payment_id AFTER INSERT ON purchases
+WHEN NEW.payment_id IS NOT NULL
+BEGIN
+  INSERT INTO linked_payments (payment_id, linked_at) VALUES (NEW.payment_id, NEW.created_at);
+END;
+-- A database made before the table existed: its linked ids are still in the purchases (those of
+-- accounts deleted since are gone). Runs at every start and adds nothing once they are in.
+INSERT OR IGNORE INTO linked_payments (payment_id, linked_at)
+  SELECT payment_id, created_at FROM purchases WHERE payment_id IS NOT NULL;

@@ -3,8 +3,22 @@ import type { NewCheckout } from './checkouts';
 const methods = ['edahabia', 'cib'];
 const locales = ['ar', 'en', 'fr'];
 
-function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length > 2048) return false;
+/**
+ * Characters a return address may not hold: controls (C0, DEL and C1) and anything beyond
+ * Latin-1. "Pay" and "Decline" send the address as it was given in their Location header, which
+ * carries Latin-1 text only and no line breaks; checked here, at creation, so that a checkout that
+ * cannot be returned from is never made, rather than failing after it was settled.
+ */
+function isSendable(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || code > 0xff) return false;
+  }
+  return true;
+}
+
+function isReturnAddress(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 2048 || !isSendable(value)) return false;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';
@@ -36,8 +50,16 @@ export function validateCheckout(
     typeof b.payment_method === 'string' && methods.includes(b.payment_method),
     'The payment method must be "edahabia" or "cib".',
   );
-  check('success_url', isWebAddress(b.success_url), 'The success url must be an http(s) address.');
-  check('failure_url', isWebAddress(b.failure_url), 'The failure url must be an http(s) address.');
+  check(
+    'success_url',
+    isReturnAddress(b.success_url),
+    'The success url must be an http(s) address of printable Latin-1 characters.',
+  );
+  check(
+    'failure_url',
+    isReturnAddress(b.failure_url),
+    'The failure url must be an http(s) address of printable Latin-1 characters.',
+  );
   check(
     'locale',
     typeof b.locale === 'string' && locales.includes(b.locale),

@@ -5,6 +5,7 @@ import {
   displayName,
   findUser,
   findUserByEmail,
+  sameEmail,
   signIn,
   updateProfile,
 } from '../accounts';
@@ -118,7 +119,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         return refuse(503, 'The sign-in service cannot be reached.');
       });
       // Without this check anyone could sign in as anyone by naming an e-mail address.
-      if (verified === null || verified.toLowerCase() !== address.toLowerCase()) {
+      if (verified === null || !sameEmail(verified, address)) {
         refuse(
           401,
           'The Firebase ID token does not prove a Google sign-in of this e-mail address.',

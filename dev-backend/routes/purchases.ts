@@ -5,8 +5,9 @@ import type { ServiceContext } from '../context';
 import { authenticated, parseId, sessionOf } from '../context';
 import {
   addPurchase,
+  cardAccessStart,
   findPurchase,
-  findPurchaseByPayment,
+  isPaymentLinked,
   markPaid,
   type PurchaseRow,
 } from '../purchases';
@@ -63,7 +64,7 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
     }
     const course = findCourse(db, courseId) ?? refuse(404, 'Course not found.');
     const alreadyLinked = 'This payment is already linked to a purchase.';
-    if (findPurchaseByPayment(db, paymentId)) refuse(409, alreadyLinked);
+    if (isPaymentLinked(db, paymentId)) refuse(409, alreadyLinked);
     const checkout = await context.payments.checkout(paymentId).catch(() => {
       return refuse(503, 'The payment service cannot be reached.');
     });
@@ -75,7 +76,7 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
     // Another request with the same id may have linked it while the payment service was asked:
     // looked at again and linked in one transaction, so exactly one of them wins.
     return db.transaction(() => {
-      if (findPurchaseByPayment(db, paymentId)) refuse(409, alreadyLinked);
+      if (isPaymentLinked(db, paymentId)) refuse(409, alreadyLinked);
       const purchase = addPurchase(db, {
         user_id: userId,
         course_id: course.id,
@@ -83,7 +84,7 @@ export function purchaseRoutes(app: FastifyInstance, context: ServiceContext): v
         payment_id: paymentId,
         receipt_file: null,
       });
-      if (checkout.status === 'paid') markPaid(db, purchase);
+      if (checkout.status === 'paid') markPaid(db, purchase, cardAccessStart(checkout));
       return findPurchase(db, purchase.id) ?? purchase;
     })();
   }
