@@ -480,22 +480,29 @@ test('a lesson tap opens the lesson even while the download table cannot be read
   expect(errors).toEqual([]);
 });
 
+/** Holds every course request unanswered, and opens the Physics course from home. */
+async function openCourseThatHangs(page: Page): Promise<() => Promise<void>> {
+  const isAnyCourse = (url: URL) => /^\/api\/courses\/\d+$/.test(url.pathname);
+  // Never answered: the request stays open for as long as the page does.
+  const hang = () => undefined;
+  await page.route(isAnyCourse, hang);
+  // The shipped app with its own limit, on a clock that the test moves.
+  await page.clock.install();
+  await page.goto(standIn().apiUrl + '/');
+  const asked = page.waitForRequest((request) => isAnyCourse(new URL(request.url())));
+  await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
+  await asked;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  return () => page.unroute(isAnyCourse, hang);
+}
+
 testWithoutPageErrors(
   'a course whose request gets no answer: its message once 30 s pass without a byte, the request in the log only',
   async ({ page, appLang }) => {
     const texts = appLocalizationsDelegate.load(appLang);
     const course = screen(page, texts);
     const log = logOf(page);
-    const isAnyCourse = (url: URL) => /^\/api\/courses\/\d+$/.test(url.pathname);
-    // Never answered: the request stays open for as long as the page does.
-    await page.route(isAnyCourse, () => undefined);
-    // The shipped app with its own limit, on a clock that the test moves.
-    await page.clock.install();
-    await page.goto(standIn().apiUrl + '/');
-    const asked = page.waitForRequest((request) => isAnyCourse(new URL(request.url())));
-    await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
-    await asked;
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    await openCourseThatHangs(page);
 
     await page.clock.runFor(25_000);
     await expect(course.placeholder).toBeVisible();
@@ -504,13 +511,38 @@ testWithoutPageErrors(
     await expect(course.failed).toBeVisible();
     await expect(course.placeholder).toHaveCount(0);
     await expect(course.back).toBeVisible();
-    expect(log).toContainEqual(
-      expect.stringMatching(
-        /^Course \d+ not loaded: Timed out \(GET http:\/\/.+\/api\/courses\/\d+\?user_id=null\): no byte for 30 s/,
-      ),
-    );
+    await expect
+      .poll(() => log)
+      .toContainEqual(
+        expect.stringMatching(
+          /^Course \d+ not loaded: Timed out \(GET http:\/\/.+\/api\/courses\/\d+\?user_id=null\): no byte for 30 s/,
+        ),
+      );
     expect(await page.locator('body').innerText()).not.toMatch(/https?:|\/api\/|Timed out|GET/);
     await course.back.tap();
     await expect(course.pages).toHaveCount(1);
+  },
+);
+
+testWithoutPageErrors(
+  'a course whose request gets no answer while the device went offline: the offline notice, then the course once online',
+  async ({ page, context, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const course = screen(page, texts);
+    const log = logOf(page);
+    const answerAgain = await openCourseThatHangs(page);
+    await context.setOffline(true);
+    const offlineNotice = page.getByRole('status', { name: texts.offlineTitle });
+
+    await page.clock.runFor(31_000);
+    await expect(offlineNotice).toBeVisible();
+    await expect(course.failed).toHaveCount(0);
+    // It was the limit that ended it, not the browser's going offline.
+    await expect.poll(() => log).toContainEqual(expect.stringMatching(/not loaded: Timed out/));
+    await answerAgain();
+    await page.clock.resume();
+    await context.setOffline(false);
+    await expect(course.heading('Physique — Bac')).toBeVisible();
+    await expect(offlineNotice).toHaveCount(0);
   },
 );
