@@ -173,7 +173,8 @@ export class HttpClient {
       data += decoder.decode();
       return { statusCode: fetched.status, data, headers: fetched.headers };
     } catch (error) {
-      // An end of ours fails whatever was waiting, fetch or read, with the browser's own words.
+      // Once ended here, whatever was waiting (the fetch or a read) fails with an abort; the
+      // reason given to the abort is what happened.
       throw controller.signal.aborted ? (controller.signal.reason as Stopped) : error;
     } finally {
       watch.stop();
@@ -207,8 +208,9 @@ export class HttpClient {
         if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
         watch.touch();
         const announced = announcedLength(xhrHeaders(xhr));
-        if (announced !== null && announced > maxBodyBytes)
+        if (announced !== null && announced > maxBodyBytes) {
           stop(this.tooLarge(`announced ${announced} bytes`));
+        }
       };
       xhr.onprogress = (event) => {
         watch.touch();
