@@ -4,7 +4,7 @@ import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { loginRequiredToBuyMessage } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, test, testWithoutPageErrors } from './fixtures';
+import { expect, logOf, saveLook, test, testWithoutPageErrors } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { useStandIn } from './stand_in';
@@ -479,3 +479,70 @@ test('a lesson tap opens the lesson even while the download table cannot be read
     .toBe(true);
   expect(errors).toEqual([]);
 });
+
+/** Holds every course request unanswered, and opens the Physics course from home. */
+async function openCourseThatHangs(page: Page): Promise<() => Promise<void>> {
+  const isAnyCourse = (url: URL) => /^\/api\/courses\/\d+$/.test(url.pathname);
+  // Never answered: the request stays open for as long as the page does.
+  const hang = () => undefined;
+  await page.route(isAnyCourse, hang);
+  // The shipped app with its own limit, on a clock that the test moves.
+  await page.clock.install();
+  await page.goto(standIn().apiUrl + '/');
+  const asked = page.waitForRequest((request) => isAnyCourse(new URL(request.url())));
+  await page.getByRole('main').getByRole('button', { name: 'Physique — Bac' }).tap();
+  await asked;
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  return () => page.unroute(isAnyCourse, hang);
+}
+
+testWithoutPageErrors(
+  'a course whose request gets no answer: its message once 30 s pass without a byte, the request in the log only',
+  async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const course = screen(page, texts);
+    const log = logOf(page);
+    await openCourseThatHangs(page);
+
+    await page.clock.runFor(25_000);
+    await expect(course.placeholder).toBeVisible();
+    await expect(course.failed).toHaveCount(0);
+    await page.clock.runFor(6_000);
+    await expect(course.failed).toBeVisible();
+    await expect(course.placeholder).toHaveCount(0);
+    await expect(course.back).toBeVisible();
+    await expect
+      .poll(() => log)
+      .toContainEqual(
+        expect.stringMatching(
+          /^Course \d+ not loaded: Timed out \(GET http:\/\/.+\/api\/courses\/\d+\?user_id=null\): no byte for 30 s/,
+        ),
+      );
+    expect(await page.locator('body').innerText()).not.toMatch(/https?:|\/api\/|Timed out|GET/);
+    await course.back.tap();
+    await expect(course.pages).toHaveCount(1);
+  },
+);
+
+testWithoutPageErrors(
+  'a course whose request gets no answer while the device went offline: the offline notice, then the course once online',
+  async ({ page, context, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const course = screen(page, texts);
+    const log = logOf(page);
+    const answerAgain = await openCourseThatHangs(page);
+    await context.setOffline(true);
+    const offlineNotice = page.getByRole('status', { name: texts.offlineTitle });
+
+    await page.clock.runFor(31_000);
+    await expect(offlineNotice).toBeVisible();
+    await expect(course.failed).toHaveCount(0);
+    // It was the limit that ended it, not the browser's going offline.
+    await expect.poll(() => log).toContainEqual(expect.stringMatching(/not loaded: Timed out/));
+    await answerAgain();
+    await page.clock.resume();
+    await context.setOffline(false);
+    await expect(course.heading('Physique — Bac')).toBeVisible();
+    await expect(offlineNotice).toHaveCount(0);
+  },
+);

@@ -191,6 +191,10 @@ test('a pupil’s courses, a lesson, the checkout and the account at 200 %', asy
         await tap(main(page).getByRole('button', { name: 'Physique — Bac' }));
         await tap(top(page).getByRole('button', { name: texts.buyCourseButton }));
         await expect(top(page).getByRole('button', { name: texts.buyNowButton })).toBeVisible();
+        // The figure and its currency on one line: an inline box that wraps has a box per line.
+        const amount = top(page).locator('.checkout__amount');
+        await expect(amount).toHaveText(/^\d+ DZD$/);
+        expect(await amount.evaluate((element) => element.getClientRects().length)).toBe(1);
       },
     ],
     [

@@ -17,6 +17,8 @@ const refused = (statusCode: number, data = '{"message":"Server Error"}') =>
   new HttpFailure(`Request failed with status code ${statusCode}`, { statusCode, data });
 const noResponse = (method: string, path: string, reason: string) =>
   new HttpFailure(`Connection failed (${method} http://10.0.2.2:8000/api${path}): ${reason}`, null);
+const ended = (kind: 'timeout' | 'tooLarge', detail: string) =>
+  new HttpFailure(`${detail} (GET http://10.0.2.2:8000/api/courses): …`, null, { kind });
 const firebase = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 
 type Text = (texts: AppLocalizations) => string;
@@ -36,6 +38,20 @@ const failures: [string, unknown, Text, Text, Text][] = [
     (t) => t.noConnectionMessage,
     (t) => t.receiptNotSentNoConnection,
     (t) => t.noConnectionMessage,
+  ],
+  [
+    'no byte for too long',
+    ended('timeout', 'Timed out'),
+    (t) => t.requestRefusedMessage,
+    (t) => t.receiptNotSentMessage,
+    (t) => t.googleSignInFailedMessage,
+  ],
+  [
+    'an answer larger than any real one',
+    ended('tooLarge', 'Answer too large'),
+    (t) => t.unreadableAnswerMessage,
+    (t) => t.receiptNotSentMessage,
+    (t) => t.googleSignInFailedMessage,
   ],
   [
     '401',

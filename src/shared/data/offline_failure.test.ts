@@ -6,6 +6,12 @@ const noResponse = new HttpFailure(
   'Connection failed (GET /api/my-courses): Failed to fetch',
   null,
 );
+const timedOut = new HttpFailure('Timed out (GET /api/courses): no byte for 30 s', null, {
+  kind: 'timeout',
+});
+const tooLarge = new HttpFailure('Answer too large (GET /api/courses): …', null, {
+  kind: 'tooLarge',
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -15,6 +21,9 @@ describe('a failure for want of a network', () => {
   it.each([
     ['no response, device offline', noResponse, false, true],
     ['no response, device online', noResponse, true, false],
+    ['no byte in time, device offline', timedOut, false, true],
+    ['no byte in time, device online', timedOut, true, false],
+    ['an answer too large while offline', tooLarge, false, false],
     [
       'a 500 while offline',
       new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
