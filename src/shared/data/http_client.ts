@@ -49,7 +49,11 @@ export class HttpClient {
         });
       } else {
         const fetched = await fetch(url, { method, headers, body, priority });
-        response = { statusCode: fetched.status, data: await fetched.text() };
+        response = {
+          statusCode: fetched.status,
+          data: await fetched.text(),
+          retryAfter: fetched.headers.get('retry-after'),
+        };
       }
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

@@ -2,6 +2,11 @@
 export interface HttpResponse {
   readonly statusCode: number;
   readonly data: string;
+  /**
+   * The "Retry-After" header as sent, which tells a throttled caller when to ask again; null
+   * when absent or when another origin's response does not expose it; not read for uploads.
+   */
+  readonly retryAfter?: string | null;
 }
 
 /**
