@@ -399,6 +399,7 @@ for (const [name, picture, before, shownText] of [
     await expect.poll(() => statuses).toEqual([name.startsWith('415') ? 415 : 429]);
     await expect(ui.dialog).toBeVisible();
     await expect(ui.toast).toHaveCount(0);
+    await saveLook(page, name.startsWith('415') ? 'not-a-picture' : 'already-waiting');
   });
 }
 
