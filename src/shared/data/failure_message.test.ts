@@ -174,8 +174,11 @@ describe('the texts of the failures', () => {
 
 describe('how long a throttled caller is told to wait', () => {
   const now = Date.parse('2026-03-02T10:00:00Z');
-  const after = (retryAfter: string | null | undefined) =>
-    retryAfterSeconds({ statusCode: 429, data: '{}', retryAfter }, now);
+  const after = (retryAfter: string | undefined) =>
+    retryAfterSeconds(
+      { statusCode: 429, data: '{}', ...(retryAfter === undefined ? {} : { retryAfter }) },
+      now,
+    );
 
   it.each([
     ['seconds', '900', 900],
@@ -188,8 +191,7 @@ describe('how long a throttled caller is told to wait', () => {
     ['a fraction', '1.5', null],
     ['words', 'soon', null],
     ['an empty header', '', null],
-    ['no header', null, null],
-    ['a transport that did not read it', undefined, null],
+    ['no header', undefined, null],
   ])('%s', (_case, header, seconds) => {
     expect(after(header)).toBe(seconds);
   });
@@ -254,11 +256,11 @@ describe('how long a throttled caller is told to wait', () => {
 });
 
 describe.each(languages)('why a login failed, in $localeName', (texts) => {
-  const throttled = (retryAfter: string | null) =>
+  const throttled = (retryAfter: string | undefined) =>
     new HttpFailure('Request failed with status code 429', {
       statusCode: 429,
       data: '{"message":"Too many failed sign-ins. Try again in 15 minutes."}',
-      retryAfter,
+      ...(retryAfter === undefined ? {} : { retryAfter }),
     });
   const filled = ['yacine@brivolanta.example', 'yacine-2025'] as const;
 
@@ -308,7 +310,7 @@ describe.each(languages)('why a login failed, in $localeName', (texts) => {
     ],
     [
       'throttled without a Retry-After',
-      throttled(null),
+      throttled(undefined),
       filled,
       (t: AppLocalizations) => t.loginThrottledMessage(null),
     ],

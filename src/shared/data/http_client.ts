@@ -52,7 +52,7 @@ export class HttpClient {
         response = {
           statusCode: fetched.status,
           data: await fetched.text(),
-          retryAfter: fetched.headers.get('retry-after'),
+          retryAfter: fetched.headers.get('retry-after') ?? undefined,
         };
       }
     } catch (error) {

@@ -3,10 +3,10 @@ export interface HttpResponse {
   readonly statusCode: number;
   readonly data: string;
   /**
-   * The "Retry-After" header as sent, which tells a throttled caller when to ask again; null
-   * when absent or when another origin's response does not expose it; not read for uploads.
+   * The "Retry-After" header as sent, which tells a throttled caller when to ask again; absent
+   * when not sent or when another origin's response does not expose it; not read for uploads.
    */
-  readonly retryAfter?: string | null;
+  readonly retryAfter?: string;
 }
 
 /**
