@@ -62,7 +62,7 @@ test('a Google sign-in, then a lesson streamed and downloaded through its signed
   expect((await page.request.get(`${bare.origin}${bare.pathname}`)).status()).toBe(403);
 });
 
-test('a throttled login shows the plain refusal on the error line, and the fields stay', async ({
+test('a throttled login from another origin says to wait, and the fields stay', async ({
   page,
   appLang,
 }) => {
@@ -88,7 +88,10 @@ test('a throttled login shows the plain refusal on the error line, and the field
   await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
   await login.tap();
   await expect.poll(() => statuses).toEqual([422, 422, 429]);
-  await expect(errorLine).toHaveText(texts.requestRefusedMessage);
+  // This page is on another origin than the service, which does not expose its "Retry-After"
+  // to it: the pupil is told to wait, without a time (sign_in.e2e.ts reads the time on the
+  // service's own origin).
+  await expect(errorLine).toHaveText(texts.loginThrottledMessage(null));
   await expect(email).toHaveValue(address);
   await expect(login).toBeVisible();
   await expect(appOf(page).tabs).toHaveCount(0);

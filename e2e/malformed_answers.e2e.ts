@@ -1245,7 +1245,8 @@ const signInCases: SignInCase[] = [
   {
     name: 'status 429, too many failed sign-ins',
     reply: replyJson(429, { message: 'Too many failed sign-ins. Try again in 15 minutes.' }),
-    login: refused(429),
+    // No Retry-After comes with it: the pupil is told to wait, without a time.
+    login: { shown: (texts) => texts.loginThrottledMessage(null), logged: /status code 429/ },
     register: refused(429),
   },
   {

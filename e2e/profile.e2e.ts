@@ -169,31 +169,47 @@ test('a save stores the new names: green toast, the menu alone again with "First
   await expect(profile.phone).toHaveValue('0661 00 00 00');
 });
 
-test('a failed save: red-accent toast, the loaded values again, and "Save" works again', async ({
+test('a failed save: red-accent toast, what the pupil typed stays, and "Save" sends it again', async ({
   page,
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
   const profile = screen(page, texts);
-  const pupil = await onTheMenu(page, { first_name: 'Amel', last_name: 'Saidi' });
-  let refused = 0;
+  await onTheMenu(page, { first_name: 'Amel', last_name: 'Saidi', phone: '0555 12 34 56' });
+  const saves: string[] = [];
+  let refusing = true;
   await page.route('**/api/user', async (route) => {
     if (route.request().method() !== 'PATCH') return route.fallback();
-    refused += 1;
+    saves.push(route.request().postData() ?? '');
+    if (!refusing) return route.fallback();
     await route.fulfill({ status: 500, json: { message: 'Server Error' } });
   });
   await profile.open();
   await expect(profile.firstName).toHaveValue('Amel');
   await profile.firstName.fill('Karim');
+  await profile.lastName.fill('Haddad');
+  await profile.phone.fill('0661 00 00 00');
   await profile.save.tap();
 
   expect(await backgroundOf(page, texts.requestRefusedMessage)).toBe(redAccent);
-  await expect(profile.firstName).toHaveValue('Amel');
-  await expect(profile.save).toBeVisible();
+  await expect.poll(() => saves).toHaveLength(1);
+  await expect(profile.firstName).toHaveValue('Karim');
+  await expect(profile.lastName).toHaveValue('Haddad');
+  await expect(profile.phone).toHaveValue('0661 00 00 00');
+  // The red-accent toast is the product's own colour; the form is what is looked at here.
+  await expect(appOf(page).messages).toHaveCount(0, { timeout: 8_000 });
+  await expect(profile.firstName).toHaveValue('Karim');
+  await expectNoSeriousA11yViolations(page);
+
+  // Another try sends the very same typing; once the service takes it, it is the stored name.
+  refusing = false;
   await profile.save.tap();
-  await expect.poll(() => refused).toBe(2);
-  await profile.back.tap();
-  await expect(page.getByRole('heading', { name: pupil.name })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Karim Haddad' })).toBeVisible();
+  const typed = '{"first_name":"Karim","last_name":"Haddad","phone":"0661 00 00 00"}';
+  expect(saves).toEqual([typed, typed]);
+  await profile.open();
+  await expect(profile.firstName).toHaveValue('Karim');
+  await expect(profile.phone).toHaveValue('0661 00 00 00');
 });
 
 type Shown = (texts: AppLocalizations) => string;

@@ -6,6 +6,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { openDatabase } from '../dev-backend/db';
 import { findPurchase, markPaid, pendingReceipts } from '../dev-backend/purchases';
 import { receiptsDir } from '../dev-backend/receipts';
+import { pendingReceiptLimit } from '../dev-backend/routes/purchases';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
@@ -321,6 +322,84 @@ for (const [name, reply, shownText, loggedText] of [
       await saveLook(page, 'failed');
       await expectNoSeriousA11yViolations(page);
     }
+  });
+}
+
+test('a try that failed, then one that is sent: the failure goes, and only the green toast is left', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  await newPupil(page);
+  const ui = await openPurchase(page, texts);
+  let refusing = true;
+  await page.route(isUploadAddress, (route) =>
+    isUpload(route.request()) && refusing
+      ? answer(route, 500, '{"message":"Server Error"}')
+      : route.fallback(),
+  );
+  await pick(page, texts, receiptPhoto);
+
+  await ui.confirm.tap();
+  await expect(ui.snackBar).toHaveText(texts.receiptNotSentRefused);
+  refusing = false;
+  await ui.confirm.tap();
+
+  await expect(ui.pages).toHaveCount(1);
+  await expect(ui.toast).toHaveText(texts.receiptSentToast);
+  // Read once, not waited for: the snack bar would leave by itself some seconds later.
+  expect(await appOf(page).messages.allTextContents()).toEqual([texts.receiptSentToast]);
+  expect(await page.getByText(texts.receiptNotSentRefused).count()).toBe(0);
+  await saveLook(page, 'sent-after-failure');
+});
+
+/** Sends a receipt for the course straight to the service, as an earlier try of the pupil's. */
+async function sendStraight(token: string): Promise<void> {
+  const form = new FormData();
+  form.append('invoice', new Blob([new Uint8Array(receiptPhoto)]), 'earlier.png');
+  form.append('course_id', String(courseId));
+  const response = await fetch(`${standIn().apiUrl}/api/buy-course`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(response.status).toBe(201);
+}
+
+// The service's own refusals, each said as what happened.
+for (const [name, picture, before, shownText] of [
+  [
+    '415, a file that is not a picture',
+    Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\n'),
+    async () => undefined,
+    (texts: AppLocalizations) => texts.receiptNotSentNotPicture,
+  ],
+  [
+    '429, receipts already waiting for the course',
+    receiptPhoto,
+    async (pupil: NewPupil) => {
+      for (let sent = 0; sent < pendingReceiptLimit; sent += 1) await sendStraight(pupil.token);
+    },
+    (texts: AppLocalizations) => texts.receiptNotSentAlreadyWaiting,
+  ],
+] as const) {
+  test(`the service refuses with ${name}: the snack bar says so`, async ({ page, appLang }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const pupil = await newPupil(page);
+    await before(pupil);
+    const ui = await openPurchase(page, texts);
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (isUpload(response.request())) statuses.push(response.status());
+    });
+    await pick(page, texts, picture);
+
+    await ui.confirm.tap();
+    await expect(ui.snackBar).toHaveText(shownText(texts));
+    await expect.poll(() => statuses).toEqual([name.startsWith('415') ? 415 : 429]);
+    await expect(ui.dialog).toBeVisible();
+    await expect(ui.toast).toHaveCount(0);
+    await saveLook(page, name.startsWith('415') ? 'not-a-picture' : 'already-waiting');
   });
 }
 

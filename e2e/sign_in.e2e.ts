@@ -2,7 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, testWithoutPageErrors } from './fixtures';
+import { expect, saveLook, testWithoutPageErrors } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
@@ -102,9 +102,10 @@ test.describe('login screen', () => {
     await login.tap();
     await expect.poll(() => posts.length).toBe(2);
     expect(posts[1]!.postDataJSON()).toEqual({ email: '', password: '' });
-    // The service refuses an empty password as a bad request, which reads as a plain refusal.
-    await expect(errorLine).toHaveText(texts.requestRefusedMessage);
+    // The service refuses an empty password as a bad request: the pupil is asked to fill them in.
+    await expect(errorLine).toHaveText(texts.loginFieldsEmptyMessage);
     await expect(login).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
   });
 
   test('a sign-in shows the busy button, ignores taps on it, and ends on the main layout with the tab selected before', async ({
@@ -207,6 +208,53 @@ test.describe('login screen', () => {
     await page.touchscreen.tap(5, 5);
     await expect(dialog).toBeHidden();
     await expect(link).toBeVisible();
+  });
+});
+
+test.describe('a throttled login', () => {
+  const throttled = useStandIn({
+    loginThrottle: { perAddress: 2, perClient: 100, windowSeconds: 900 },
+  });
+
+  test('says when to try again, from the wait the service gives, and the fields stay', async ({
+    page,
+    appLang,
+  }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    const refusals: { status: number; retryAfter: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/login') return;
+      refusals.push({ status: response.status(), retryAfter: response.headers()['retry-after'] });
+    });
+    // The app as the service serves it: its own origin, where the wait's header can be read.
+    await page.goto(throttled().apiUrl + '/');
+    await appOf(page).tab(3).tap();
+    await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
+    const email = page.getByLabel(texts.emailLabel, { exact: true });
+    const password = page.getByLabel(texts.passwordLabel, { exact: true });
+    const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
+    const errorLine = page.getByRole('alert').filter({ hasText: /\S/ });
+    // Each language signs in as its own address, so that the two runs do not share a count.
+    const address = appLang === 'ar' ? 'yacine@brivolanta.example' : 'nadia@brivolanta.example';
+
+    await email.fill(address);
+    for (const guess of ['guess-1', 'guess-2']) {
+      await password.fill(guess);
+      await login.tap();
+      await expect(errorLine).toHaveText('Email ou mot de passe incorrecte');
+    }
+    await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
+    await login.tap();
+
+    // The third try is held back for the rest of the 15 minutes since the first failure.
+    await expect(errorLine).toHaveText(texts.loginThrottledMessage({ amount: 15, unit: 'minute' }));
+    expect(refusals.map(({ status }) => status)).toEqual([422, 422, 429]);
+    expect(Number(refusals[2]!.retryAfter)).toBeGreaterThan(14 * 60);
+    await expect(email).toHaveValue(address);
+    await expect(login).toBeVisible();
+    await expect(appOf(page).tabs).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await saveLook(page, 'login-throttled');
   });
 });
 

@@ -16,10 +16,15 @@ interface ToastEntry {
   readonly background: string;
 }
 
+interface SnackBarEntry extends ToastEntry {
+  /** The dialog it was shown from, which takes it along when it closes; null for a page's. */
+  readonly dialog: number | null;
+}
+
 export interface OverlaySnapshot {
   readonly dialogs: readonly DialogEntry[];
   readonly toasts: readonly ToastEntry[];
-  readonly snackBar: ToastEntry | null;
+  readonly snackBar: SnackBarEntry | null;
 }
 
 // A long toast and a standard snack bar stay this long on screen.
@@ -47,21 +52,26 @@ export class Overlay {
 
   /**
    * Shows a dialog built with a context of its own, whose pop closes this dialog. Completes
-   * when the dialog closes, whatever closed it.
+   * when the dialog closes, whatever closed it; a snack bar it showed goes with it, since it
+   * spoke of what the dialog was doing.
    */
   showDialog(
     build: (dialog: ScreenContext) => ReactNode,
-    contextFor: (close: () => void, isOpen: () => boolean) => ScreenContext,
+    contextFor: (close: () => void, isOpen: () => boolean, id: number) => ScreenContext,
   ): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const isOpen = () => this.current.dialogs.some((dialog) => dialog.id === id);
       const close = () => {
         if (!isOpen()) return;
-        this.update({ dialogs: this.current.dialogs.filter((dialog) => dialog.id !== id) });
+        const { snackBar } = this.current;
+        this.update({
+          dialogs: this.current.dialogs.filter((dialog) => dialog.id !== id),
+          snackBar: snackBar?.dialog === id ? null : snackBar,
+        });
         resolve();
       };
-      const content = build(contextFor(close, isOpen));
+      const content = build(contextFor(close, isOpen, id));
       this.update({ dialogs: [...this.current.dialogs, { id, content, close }] });
     });
   }
@@ -82,9 +92,13 @@ export class Overlay {
     }, toastMilliseconds);
   }
 
-  /** A snack bar replaces the one shown; an empty `background` keeps the usual dark ground. */
-  showSnackBar(message: string, background = ''): void {
-    const snackBar = { id: this.nextId++, message, background };
+  /**
+   * A snack bar replaces the one shown; an empty `background` keeps the usual dark ground.
+   * `dialog` names the dialog that shows it, if that dialog is still open.
+   */
+  showSnackBar(message: string, background = '', dialog: number | null = null): void {
+    const open = this.current.dialogs.some((entry) => entry.id === dialog);
+    const snackBar = { id: this.nextId++, message, background, dialog: open ? dialog : null };
     this.update({ snackBar });
     setTimeout(() => {
       if (this.current.snackBar?.id === snackBar.id) this.update({ snackBar: null });

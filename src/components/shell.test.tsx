@@ -140,6 +140,39 @@ describe('AppShell', () => {
     expect(screen.getByRole('alert').textContent).toBe('Request failed');
   });
 
+  it('takes a snack bar away with the dialog that showed it, and leaves a page’s', () => {
+    renderShell();
+    const dialogs: ScreenContext[] = [];
+    const open = (title: string) =>
+      void home!.showDialog((dialog) => {
+        dialogs.push(dialog);
+        return <AppDialog title={title} actions={null} />;
+      });
+    const alert = () => screen.getByRole('alert').textContent;
+
+    void act(() => open('Send receipt'));
+    void act(() => dialogs[0]!.showSnackBar('The receipt was not sent', '#F33535'));
+    void act(() => dialogs[0]!.pop());
+    expect(alert()).toBe('');
+
+    // Closed with the whole stack, as a receipt sent after a failed try is.
+    void act(() => open('Send receipt'));
+    void act(() => dialogs[1]!.showSnackBar('The receipt was not sent', '#F33535'));
+    void act(() => void dialogs[1]!.replaceAll(<Other name="main layout" />));
+    expect(screen.getByText('main layout')).toBeTruthy();
+    expect(alert()).toBe('');
+
+    // A page's snack bar outlives a dialog; so does one from a dialog that had already closed.
+    void act(() => open('Logout'));
+    void act(() => home!.showSnackBar('Error downloading and saving video'));
+    void act(() => dialogs[2]!.pop());
+    expect(alert()).toBe('Error downloading and saving video');
+    void act(() => dialogs[1]!.showSnackBar('The receipt was not sent', '#F33535'));
+    void act(() => open('Contact us'));
+    void act(() => dialogs[3]!.pop());
+    expect(alert()).toBe('The receipt was not sent');
+  });
+
   it('starts again on a new home page with other texts; running work keeps its toasts', () => {
     const view = renderShell();
     const first = home!;

@@ -82,7 +82,12 @@ class Shell {
     );
   }
 
-  private context(pop: () => void, mounted: () => boolean): ScreenContext {
+  /** `dialog` is the id of the dialog whose context this is; null for a page's. */
+  private context(
+    pop: () => void,
+    mounted: () => boolean,
+    dialog: number | null = null,
+  ): ScreenContext {
     const { navigator, overlay } = this;
     const textsInUse = () => this.texts;
     return {
@@ -90,9 +95,9 @@ class Shell {
       replaceAll: (screen) => this.replaceAll(screen),
       pop,
       showToast: (message, background) => overlay.showToast(message, background),
-      showSnackBar: (message, background) => overlay.showSnackBar(message, background),
+      showSnackBar: (message, background) => overlay.showSnackBar(message, background, dialog),
       showDialog: (build) =>
-        overlay.showDialog(build, (close, isOpen) => this.context(close, isOpen)),
+        overlay.showDialog(build, (close, isOpen, id) => this.context(close, isOpen, id)),
       get texts() {
         return textsInUse();
       },

@@ -1,5 +1,11 @@
 export type LanguageCode = 'ar' | 'en' | 'fr';
 
+/** A wait told to the pupil, already rounded to the unit that reads best. */
+export interface Wait {
+  readonly amount: number;
+  readonly unit: 'second' | 'minute' | 'hour';
+}
+
 /**
  * One language's localized strings. Every member is abstract so that a language that lacks a
  * string does not compile. A string that means the same thing on several screens is one member.
@@ -198,8 +204,16 @@ export abstract class AppLocalizations {
   abstract readonly receiptNotSentNoConnection: string;
   abstract readonly receiptNotSentRefused: string;
   abstract readonly receiptNotSentTooLarge: string;
+  /** The service found that the file is not a picture (415). */
+  abstract readonly receiptNotSentNotPicture: string;
+  /** Receipts for this course already wait for the service's check (429). */
+  abstract readonly receiptNotSentAlreadyWaiting: string;
   /** A receipt upload that failed for none of the reasons above. */
   abstract readonly receiptNotSentMessage: string;
+  /** A login refused as a bad request while a field was empty. */
+  abstract readonly loginFieldsEmptyMessage: string;
+  /** A login refused for too many attempts: when to try again, or a plain wait when not known. */
+  abstract loginThrottledMessage(wait: Wait | null): string;
 
   // Menu: the language choice
 

@@ -1,4 +1,26 @@
-import { AppLocalizations } from './app_localizations';
+import { AppLocalizations, type Wait } from './app_localizations';
+
+/** A unit's forms after a count: one, two, three to ten, and the rest. */
+interface ArabicUnit {
+  readonly one: string;
+  readonly two: string;
+  readonly few: string;
+  readonly many: string;
+}
+
+const arabicUnits: Record<Wait['unit'], ArabicUnit> = {
+  second: { one: 'ثانية واحدة', two: 'ثانيتين', few: 'ثوانٍ', many: 'ثانية' },
+  minute: { one: 'دقيقة واحدة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' },
+  hour: { one: 'ساعة واحدة', two: 'ساعتين', few: 'ساعات', many: 'ساعة' },
+};
+
+/** "دقيقة واحدة", "دقيقتين", "3 دقائق", "15 دقيقة": the count and its unit, as Arabic says them after "بعد". */
+function arabicCount(amount: number, unit: ArabicUnit): string {
+  if (amount === 1) return unit.one;
+  if (amount === 2) return unit.two;
+  const lastTwo = amount % 100;
+  return `${amount} ${lastTwo >= 3 && lastTwo <= 10 ? unit.few : unit.many}`;
+}
 
 export class AppLocalizationsAr extends AppLocalizations {
   readonly localeName = 'ar';
@@ -134,7 +156,16 @@ export class AppLocalizationsAr extends AppLocalizations {
     'لم يتم إرسال الوصل: لا يوجد اتصال. تحقق من الاتصال ثم أعد المحاولة.';
   readonly receiptNotSentRefused = 'لم يتم إرسال الوصل: رفضته الخدمة. أعد المحاولة لاحقًا.';
   readonly receiptNotSentTooLarge = 'لم يتم إرسال الوصل: الصورة كبيرة جدًا. اختر صورة أصغر.';
+  readonly receiptNotSentNotPicture = 'لم يتم إرسال الوصل: الملف ليس صورة. اختر صورة للوصل.';
+  readonly receiptNotSentAlreadyWaiting =
+    'لم يتم إرسال الوصل: توجد وصولات لهذه الدورة في انتظار التأكيد. انتظر حتى يتم التحقق منها.';
   readonly receiptNotSentMessage = 'لم يتم إرسال الوصل. أعد المحاولة.';
+  readonly loginFieldsEmptyMessage = 'املأ البريد الإلكتروني وكلمة المرور، ثم أعد المحاولة.';
+  loginThrottledMessage(wait: Wait | null): string {
+    const start = 'محاولات تسجيل دخول كثيرة جدًا.';
+    if (wait === null) return `${start} انتظر قليلًا، ثم أعد المحاولة.`;
+    return `${start} أعد المحاولة بعد ${arabicCount(wait.amount, arabicUnits[wait.unit])}.`;
+  }
 
   readonly languageChoiceLabel = 'اللغة';
 

@@ -1,4 +1,4 @@
-import { AppLocalizations } from './app_localizations';
+import { AppLocalizations, type Wait } from './app_localizations';
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
@@ -144,7 +144,18 @@ export class AppLocalizationsEn extends AppLocalizations {
     'The receipt was not sent: the service refused it. Try again later.';
   readonly receiptNotSentTooLarge =
     'The receipt was not sent: the photo is too large. Choose a smaller photo.';
+  readonly receiptNotSentNotPicture =
+    'The receipt was not sent: the file is not a picture. Choose a photo of the receipt.';
+  readonly receiptNotSentAlreadyWaiting =
+    'The receipt was not sent: receipts for this course are already waiting for validation. Wait until they are checked.';
   readonly receiptNotSentMessage = 'The receipt was not sent. Try again.';
+  readonly loginFieldsEmptyMessage = 'Fill in your email and password, then try again.';
+  loginThrottledMessage(wait: Wait | null): string {
+    const start = 'Too many sign-in attempts.';
+    if (wait === null) return `${start} Wait a little, then try again.`;
+    const unit = wait.amount === 1 ? wait.unit : `${wait.unit}s`;
+    return `${start} Try again in ${wait.amount} ${unit}.`;
+  }
 
   readonly languageChoiceLabel = 'Language';
 

@@ -1,4 +1,4 @@
-import { AppLocalizations } from './app_localizations';
+import { AppLocalizations, type Wait } from './app_localizations';
 
 export class AppLocalizationsFr extends AppLocalizations {
   readonly localeName = 'fr';
@@ -147,7 +147,21 @@ export class AppLocalizationsFr extends AppLocalizations {
     "Le reçu n'a pas été envoyé : le service l'a refusé. Réessayez plus tard.";
   readonly receiptNotSentTooLarge =
     "Le reçu n'a pas été envoyé : la photo est trop volumineuse. Choisissez une photo plus petite.";
+  readonly receiptNotSentNotPicture =
+    "Le reçu n'a pas été envoyé : le fichier n'est pas une image. Choisissez une photo du reçu.";
+  readonly receiptNotSentAlreadyWaiting =
+    "Le reçu n'a pas été envoyé : des reçus pour ce cours attendent déjà leur validation. Attendez qu'ils soient vérifiés.";
   readonly receiptNotSentMessage = "Le reçu n'a pas été envoyé. Réessayez.";
+  readonly loginFieldsEmptyMessage =
+    "Remplissez l'adresse email et le mot de passe, puis réessayez.";
+  loginThrottledMessage(wait: Wait | null): string {
+    const start = 'Trop de tentatives de connexion.';
+    if (wait === null) return `${start} Patientez un peu, puis réessayez.`;
+    const names = { second: 'seconde', minute: 'minute', hour: 'heure' } as const;
+    // French keeps the singular for 0 and 1.
+    const unit = wait.amount < 2 ? names[wait.unit] : `${names[wait.unit]}s`;
+    return `${start} Réessayez dans ${wait.amount} ${unit}.`;
+  }
 
   readonly languageChoiceLabel = 'Langue';
 

@@ -79,6 +79,7 @@ describe('text sets', () => {
         'confirmBuyQuestion',
         'durationSentence',
         'expirySentence',
+        'loginThrottledMessage',
         'notEnoughSpaceMessage',
         'paymentInstructions',
       ].sort(),
@@ -91,6 +92,8 @@ describe('text sets', () => {
       expect(set.carouselPageLabel(2, 4)).toMatch(/2\D+4/);
       expect(set.notEnoughSpaceMessage(246)).toContain('246');
       expect(set.notEnoughSpaceMessage(null)).not.toMatch(/\d/);
+      expect(set.loginThrottledMessage({ amount: 15, unit: 'minute' })).toContain('15');
+      expect(set.loginThrottledMessage(null)).not.toMatch(/\d/);
     }
   });
 

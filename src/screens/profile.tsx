@@ -7,6 +7,7 @@ import { useScreenContext } from '../components/shell';
 import { TextInput } from '../components/text_input';
 import { useTextController } from '../components/text_controller';
 import { AppCubit } from '../shared/state/app_cubit';
+import { GetUserState } from '../shared/state/app_states';
 import { useCubit } from '../shared/state/use_cubit';
 import { colors } from '../shared/styles/colors';
 import { PersonAvatar } from '../components/person_avatar';
@@ -37,11 +38,11 @@ export function ProfileScreen() {
     return () => cubit.close();
   }, [cubit, context]);
 
-  // Every state of the holder shows the loaded values again, also after a save that failed;
-  // before paint, so the pupil never sees the edits flash back.
+  // The fields take the loaded values when a load succeeds, and only then: a save that runs or
+  // fails keeps what the pupil typed, to send again. Before paint, so the form never shows empty.
   useLayoutEffect(() => {
     const user = cubit.user;
-    if (user === null) return;
+    if (!(state instanceof GetUserState) || user === null) return;
     lastName.setText(user.last_name ?? '');
     firstName.setText(user.first_name ?? '');
     phone.setText(user.phone ?? '');

@@ -170,6 +170,7 @@ export interface FaultResponse {
   readonly status: number;
   readonly body: string;
   readonly cut?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface FaultServer {
@@ -184,11 +185,12 @@ export async function startFaultServer(): Promise<FaultServer> {
   const server: HttpServer = createHttpServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      const { status, body, cut } = fault.response;
+      const { status, body, cut, headers } = fault.response;
       const bytes = Buffer.from(body);
       response.writeHead(status, {
         'content-type': 'application/json',
         'content-length': String(bytes.byteLength),
+        ...headers,
       });
       if (!cut) {
         response.end(bytes);

@@ -177,6 +177,16 @@ describe('uploadInvoice', () => {
       texts.receiptNotSentTooLarge,
     ],
     [
+      'a response of 415',
+      new HttpFailure('Request failed with status code 415', { statusCode: 415, data: '{}' }),
+      texts.receiptNotSentNotPicture,
+    ],
+    [
+      'a response of 429',
+      new HttpFailure('Request failed with status code 429', { statusCode: 429, data: '{}' }),
+      texts.receiptNotSentAlreadyWaiting,
+    ],
+    [
       'a response of 500',
       new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
       texts.receiptNotSentRefused,
@@ -338,5 +348,27 @@ describe('the receipt dialog', () => {
     const snackBar = alert.querySelector<HTMLElement>('.snack-bar')!;
     expect(snackBar.textContent).toBe(texts.receiptNotSentRefused);
     expect(snackBar.style.background).toBe(paletteColor(colors.alertRed));
+  });
+
+  it('lets the failure of an earlier try go once a later one is sent: only the green toast is left', async () => {
+    const sent = holdUploads();
+    await openDialog();
+    const confirm = screen.getByRole('button', { name: texts.confirmButton });
+    await userEvent.click(confirm);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => {
+      sent[0]!.respond(
+        new HttpFailure('Request failed with status code 415', { statusCode: 415, data: '{}' }),
+      );
+    });
+    expect(screen.getByRole('alert').textContent).toBe(texts.receiptNotSentNotPicture);
+
+    await userEvent.click(confirm);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await act(async () => sent[1]!.respond({ statusCode: 201, data: '{}' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.snack-bar')).toBeNull();
+    expect(screen.queryByText(texts.receiptNotSentNotPicture)).toBeNull();
+    expect(document.querySelector('.toast')?.textContent).toBe(texts.receiptSentToast);
   });
 });

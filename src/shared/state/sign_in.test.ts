@@ -179,6 +179,61 @@ describe('login', () => {
     }
   });
 
+  it('asks in the language in use to fill in the fields the service refused as empty', async () => {
+    for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
+      const { cubit, context, store, states } = await setUp(standIn.api, language);
+
+      await cubit.login(context, 'yacine@brivolanta.example', '');
+
+      expect(cubit.errorMessage).toBe(language.loginFieldsEmptyMessage);
+      expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
+      expectNothingStored(store);
+    }
+    expect(logged()).toMatch(/status code 400/);
+  });
+
+  // The service's wait comes as seconds or as a date; a missing or odd one still says to wait.
+  const inFive = () => new Date(Date.now() + 5 * 60_000 + 30_000).toUTCString();
+  it.each([
+    [
+      '900 seconds',
+      () => '900',
+      (t: AppLocalizations) => t.loginThrottledMessage({ amount: 15, unit: 'minute' }),
+    ],
+    [
+      '40 seconds',
+      () => '40',
+      (t: AppLocalizations) => t.loginThrottledMessage({ amount: 40, unit: 'second' }),
+    ],
+    [
+      'a date five and a half minutes ahead',
+      inFive,
+      (t: AppLocalizations) => t.loginThrottledMessage({ amount: 6, unit: 'minute' }),
+    ],
+    ['no Retry-After', () => undefined, (t: AppLocalizations) => t.loginThrottledMessage(null)],
+    [
+      'a Retry-After of words',
+      () => 'a while',
+      (t: AppLocalizations) => t.loginThrottledMessage(null),
+    ],
+  ])('a throttled login with %s says when to try again', async (_case, retryAfter, shown) => {
+    for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
+      const value = retryAfter();
+      fault.response = {
+        status: 429,
+        body: '{"message":"Too many failed sign-ins. Try again in 15 minutes."}',
+        headers: value === undefined ? {} : { 'retry-after': value },
+      };
+      const { cubit, context, store, states } = await setUp(fault.url, language);
+
+      await cubit.login(context, 'yacine@brivolanta.example', 'yacine-2025');
+
+      expect(cubit.errorMessage).toBe(shown(language));
+      expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
+      expectNothingStored(store);
+    }
+  });
+
   it('says in the language in use that there is no connection when nothing responds; the log has the request', async () => {
     const api = await refusedAddress();
     for (const language of [new AppLocalizationsAr(), texts, new AppLocalizationsFr()]) {
@@ -399,7 +454,7 @@ describe('a response that cannot be used to sign in', () => {
 
   const unreadable = texts.unreadableAnswerMessage;
   // What the pupil reads, and the detail that only the log carries.
-  const responses: [string, FaultResponse, string, RegExp][] = [
+  const responses: [string, FaultResponse, string | ((operation: string) => string), RegExp][] = [
     ['"token" missing', { status: 200, body: '{"name":"Pupil","id":7}' }, unreadable, /"token"/],
     [
       '"id" as a string',
@@ -420,7 +475,9 @@ describe('a response that cannot be used to sign in', () => {
     [
       '429, too many failed sign-ins',
       { status: 429, body: '{"message":"Too many failed sign-ins. Try again in 15 minutes."}' },
-      texts.requestRefusedMessage,
+      // Only a login is throttled by the service; without a Retry-After, no wait is told.
+      (operation) =>
+        operation === 'login' ? texts.loginThrottledMessage(null) : texts.requestRefusedMessage,
       /429/,
     ],
     [
@@ -431,7 +488,7 @@ describe('a response that cannot be used to sign in', () => {
     ],
   ];
 
-  describe.each(operations)('%s', (_name, run, acceptsAny2xx) => {
+  describe.each(operations)('%s', (name, run, acceptsAny2xx) => {
     it.each(responses)(
       'fails on %s and stores nothing',
       async (_case, response, message, detail) => {
@@ -441,7 +498,7 @@ describe('a response that cannot be used to sign in', () => {
         await run(cubit, context);
 
         expect(states.map((state) => state.constructor)).toEqual([LoadingState, ErrorState]);
-        expect(cubit.errorMessage).toBe(message);
+        expect(cubit.errorMessage).toBe(typeof message === 'string' ? message : message(name));
         expect(logged()).toMatch(detail);
         expectNothingStored(store);
         expect(replaced).toEqual([]);

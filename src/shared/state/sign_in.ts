@@ -2,14 +2,18 @@
 import { createElement } from 'react';
 import { destinations } from './destinations';
 import type { ScreenContext } from './screen_context';
-import { emailInUseMessage, wrongCredentialsMessage } from '../../l10n/one_language_texts';
+import { emailInUseMessage } from '../../l10n/one_language_texts';
 import { readSignIn, SignInResponseError } from '../../models/sign_in';
 import { signInWithGoogle, type ChooseAccount } from '../../platform/google_sign_in';
 import { forgetSetting, storeSetting } from '../data/cache_helper';
 import { navigateToAndFinish } from '../data/constants';
 import type { HttpResponse } from '../data/http_failure';
 import { isHttpFailure } from '../data/http_failure';
-import { failureMessage, googleSignInFailureMessage } from '../data/failure_message';
+import {
+  failureMessage,
+  googleSignInFailureMessage,
+  loginFailureMessage,
+} from '../data/failure_message';
 import { failureText, log } from '../data/log';
 import { registerAccount, registerWithGoogle, signIn } from '../data/requests/account';
 import type { AppCubit } from './app_cubit';
@@ -57,8 +61,7 @@ export async function login(
     toMainLayout(context);
   } catch (error) {
     log(failureText(error));
-    const refused = isHttpFailure(error) && error.statusCode === 422;
-    fail(cubit, refused ? wrongCredentialsMessage : failureMessage(error, context.texts));
+    fail(cubit, loginFailureMessage(error, email, password, context.texts));
   }
 }
 
