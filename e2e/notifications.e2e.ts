@@ -306,6 +306,32 @@ test('an answer that arrives after the screen was closed still marks its unread 
   await expect(appOf(page).pages).toHaveCount(1);
 });
 
+test('a list that arrives after its pupil logged out marks nothing for the next one', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const notifications = screen(page, texts);
+  const { session, seeded } = await signInAsYacine(page);
+  const marks = recordReadMarks(page);
+  await notifications.open();
+  const release = await holdList(page);
+  await notifications.bell.tap();
+  await expect(notifications.placeholder).toBeVisible();
+  await notifications.back.tap();
+  await appOf(page).showTab(3);
+  await page.getByRole('button', { name: texts.logoutTitle }).tap();
+  await appOf(page).closeDialog(texts.logoutTitle, texts.confirmButton);
+  await expect(page.getByRole('heading', { name: texts.loginHeading })).toBeVisible();
+
+  const listed = page.waitForEvent('requestfinished', isList);
+  release();
+  await listed;
+  await appOf(page).settled();
+  expect(marks.map((mark) => new URL(mark.url()).pathname)).toEqual([]);
+  expect((await notificationsOf(session)).map((n) => n.state)).toEqual(seeded.map((n) => n.state));
+});
+
 test('entries the service would not send: markup as text, no description, unread without an id', async ({
   page,
   appLang,

@@ -205,10 +205,18 @@ for (const { name, otherDeviceFirst, left, look } of [
     await openDownloads(page, standIn, {
       session,
       lessons: [limits('/documents/video-lim01.mp4'), presentPerfect],
+      files: {
+        '/documents/video-lim01.mp4': 'lesson-a.mp4',
+        '/documents/video-pp10.mp4': 'lesson-b.mp4',
+      },
     });
     expect((await checked).status()).toBe(otherDeviceFirst ? 401 : 410);
 
     await expect.poll(() => lessonIds(page)).toEqual(left);
+    // A row that goes takes its video file along: nothing could reach it again.
+    await expect
+      .poll(async () => (await documentsFolder(page)).sort())
+      .toEqual(left.length === 0 ? [] : ['video-lim01.mp4']);
     await expect(rows(page)).toHaveCount(left.length);
     if (left.length === 0) {
       await expect(page.getByText(texts.noDownloadsMessage)).toBeVisible();

@@ -121,6 +121,8 @@ export abstract class AppLocalizations {
   abstract readonly whatsappLabel: string;
   abstract readonly emailUsLabel: string;
   abstract readonly logoutDialogContent: string;
+  /** Toast when the logout could not finish: the pupil is still signed in. */
+  abstract readonly logoutFailedToast: string;
   abstract readonly deleteAccountWarning: string;
   abstract readonly deleteAccountInstruction: string;
   abstract readonly deleteAccountFieldMessage: string;

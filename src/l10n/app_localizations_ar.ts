@@ -102,6 +102,7 @@ export class AppLocalizationsAr extends AppLocalizations {
   readonly whatsappLabel = 'راسلنا على واتساب';
   readonly emailUsLabel = 'أرسل لنا بريدًا إلكترونيًا';
   readonly logoutDialogContent = 'هل أنت متأكد أنك تريد تسجيل الخروج من حسابك؟';
+  readonly logoutFailedToast = 'تعذر تسجيل الخروج، ما زلت متصلاً بحسابك. يرجى المحاولة مرة أخرى';
   readonly deleteAccountWarning =
     'أنت على وشك حذف حسابك وإلغاء جميع اشتراكات الدورات والدروس الخاصة بك دون استرداد';
   readonly deleteAccountInstruction =

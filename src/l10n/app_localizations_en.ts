@@ -83,6 +83,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly whatsappLabel = 'Message us on Whatsapp';
   readonly emailUsLabel = 'Send us an email';
   readonly logoutDialogContent = 'Are you sure you want to logout of your account ?';
+  readonly logoutFailedToast = 'Logout failed, you are still signed in. Please try again';
   readonly deleteAccountWarning =
     'You are about to delete your account and cancel all of your courses and lessons ' +
     'subscriptions without refund';

@@ -86,6 +86,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly whatsappLabel = 'Envoyez-nous un message sur WhatsApp';
   readonly emailUsLabel = 'Envoyez-nous un email';
   readonly logoutDialogContent = 'Êtes-vous sûr(e) de vouloir vous déconnecter ?';
+  readonly logoutFailedToast =
+    'La déconnexion a échoué, vous êtes toujours connecté(e). Veuillez réessayer';
   readonly deleteAccountWarning =
     "Vous êtes sur le point de supprimer votre compte et d'annuler tous vos abonnements aux " +
     'cours et aux leçons sans remboursement';

@@ -1,12 +1,14 @@
 // The "videos" box and any other named box of text values.
 // Android: no plugin; IndexedDB of the WebView, through `idb-keyval`.
 // Browser: IndexedDB, through `idb-keyval`.
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** A named set of text values in the box store. */
 export interface Box {
   put(key: string, value: string): Promise<void>;
   get(key: string): Promise<string | undefined>;
+  /** Removes the entry; a key the box does not hold is no failure. */
+  delete(key: string): Promise<void>;
 }
 
 let store: UseStore | undefined;
@@ -31,5 +33,6 @@ export async function openBox(name: string): Promise<Box> {
   return {
     put: (key, value) => set([name, key], value, boxes),
     get: (key) => get<string>([name, key], boxes),
+    delete: (key) => del([name, key], boxes),
   };
 }

@@ -194,7 +194,8 @@ export function showConfirmationDialog(context: ScreenContext, cubit: AppCubit):
       confirm={{
         text: texts.confirmButton,
         color: colors.alertRed,
-        // The logout makes the login screen the only page, which closes this dialog too.
+        // The logout makes the login screen the only page, which closes this dialog too; one
+        // that cannot finish leaves it open, for another try.
         onPressed: () => void cubit.logout(dialog),
       }}
     />

@@ -29,7 +29,9 @@ const readMarks = new BackgroundQueue(3);
  * request each, in list order, none waited for: they start once the list is painted. The
  * records themselves stay as they came.
  */
-function markAsRead(notifications: readonly NotificationModel[]): void {
+function markAsRead(notifications: readonly NotificationModel[], session: AbortSignal): void {
+  // The list came for a pupil who has logged out since: their marks are not the next one's to send.
+  if (session.aborted) return;
   const token = CacheHelper.getText('token');
   for (const notification of notifications) {
     if (!notification.isUnread) continue;
@@ -39,10 +41,12 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
       log('unread notification without an id: not marked');
       continue;
     }
-    readMarks.add(() =>
-      markNotificationRead(id, token).catch((error: unknown) =>
-        log(`notification ${id} not marked read`, failureText(error)),
-      ),
+    readMarks.add(
+      () =>
+        markNotificationRead(id, token).catch((error: unknown) =>
+          log(`notification ${id} not marked read`, failureText(error)),
+        ),
+      session,
     );
   }
 }
@@ -53,7 +57,7 @@ function markAsRead(notifications: readonly NotificationModel[]): void {
  * read gives the entries before it and marks none; a failed fetch gives none (logged only), or
  * `offline` when the device had no network for it.
  */
-async function loadNotifications(): Promise<NotificationModel[] | Offline> {
+async function loadNotifications(session: AbortSignal): Promise<NotificationModel[] | Offline> {
   try {
     const answer = await fetchNotifications();
     const { notifications, failure } = readNotificationsUntilFailure(answer.data);
@@ -62,7 +66,7 @@ async function loadNotifications(): Promise<NotificationModel[] | Offline> {
     if (notifications.some((notification) => notification.course_id !== null)) {
       CourseScreen.preload();
     }
-    if (failure === null) markAsRead(notifications);
+    if (failure === null) markAsRead(notifications, session);
     else log('notifications: reading stopped at an entry, none marked', failureText(failure));
     return notifications;
   } catch (error) {
@@ -130,12 +134,13 @@ export function NotificationsScreen() {
   useCubit(cubit);
   const context = useScreenContext();
   const { texts } = context;
+  // The session as the fetch starts: the read marks belong to the pupil who asked for the list.
   const {
     value: notifications,
     isLoading,
     isOffline,
     retry,
-  } = useFetchOnShow(loadNotifications, []);
+  } = useFetchOnShow(() => loadNotifications(cubit.session), []);
   useRetryWhenOnline(isOffline, retry);
   // A fixed physical corner chosen by the stored language, not the reading direction's start.
   const dotSide = CacheHelper.getText('lang') === 'ar' ? 'right' : 'left';

@@ -88,6 +88,7 @@ export function memoryBoxes(): {
           box.set(key, value);
         },
         get: async (key) => box.get(key),
+        delete: async (key) => void box.delete(key),
       };
     },
   };

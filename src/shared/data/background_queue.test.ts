@@ -7,13 +7,14 @@ function setUp(inFlight: number) {
   const queue = new BackgroundQueue(inFlight, (start) => paints.push(start));
   const started: string[] = [];
   const endings = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
-  const add = (name: string) =>
+  const add = (name: string, signal?: AbortSignal) =>
     queue.add(
       () =>
         new Promise<void>((resolve, reject) => {
           started.push(name);
           endings.set(name, { resolve, reject });
         }),
+      signal,
     );
   const paint = () => paints.splice(0).forEach((start) => start());
   // Lets the settled sends' continuations run.
@@ -68,5 +69,20 @@ describe('BackgroundQueue', () => {
     expect(paints).toHaveLength(1);
     paint();
     expect(started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops what was queued for a session that ended before its turn, and goes on with the rest', async () => {
+    const { add, paint, settle, started, endings } = setUp(1);
+    const first = new AbortController();
+    add('a', first.signal);
+    add('b', first.signal);
+    add('c', first.signal);
+    paint();
+    expect(started).toEqual(['a']);
+    first.abort();
+    add('d', new AbortController().signal);
+    endings.get('a')!.resolve();
+    await settle();
+    expect(started).toEqual(['a', 'd']);
   });
 });

@@ -7,7 +7,7 @@ import { afterNextPaint } from './idle';
  * and a course the pupil opens meanwhile would queue behind every one of them.
  */
 export class BackgroundQueue {
-  private readonly waiting: (() => Promise<unknown>)[] = [];
+  private readonly waiting: { send: () => Promise<unknown>; signal?: AbortSignal }[] = [];
   private running = 0;
   /** Waiting for the paint before the first request of a batch; then draining until empty. */
   private phase: 'idle' | 'waiting' | 'draining' = 'idle';
@@ -17,9 +17,12 @@ export class BackgroundQueue {
     private readonly afterPaint: (start: () => void) => void = afterNextPaint,
   ) {}
 
-  /** `send` runs in its turn; its failure is its own to report. */
-  add(send: () => Promise<unknown>): void {
-    this.waiting.push(send);
+  /**
+   * `send` runs in its turn; its failure is its own to report. Once `signal` has aborted it is
+   * dropped instead: it was queued for a pupil who has logged out since.
+   */
+  add(send: () => Promise<unknown>, signal?: AbortSignal): void {
+    this.waiting.push({ send, signal });
     if (this.phase === 'draining') this.next();
     if (this.phase !== 'idle') return;
     this.phase = 'waiting';
@@ -31,12 +34,14 @@ export class BackgroundQueue {
 
   private next(): void {
     while (this.running < this.inFlight) {
-      const send = this.waiting.shift();
-      if (send === undefined) {
+      const waiting = this.waiting.shift();
+      if (waiting === undefined) {
         // The next batch waits for its own frame again.
         if (this.running === 0) this.phase = 'idle';
         return;
       }
+      const { send, signal } = waiting;
+      if (signal?.aborted) continue;
       this.running += 1;
       let sent: Promise<unknown>;
       try {

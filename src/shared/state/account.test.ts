@@ -270,7 +270,7 @@ describe('updateProfile', () => {
 });
 
 describe('deleteAccount', () => {
-  it('signs the pupil out to the register screen and keeps the downloads', async () => {
+  it('ends the session and signs the pupil out to the register screen, keeping the downloads', async () => {
     const pupil = await registerPupil();
     const { cubit, context, store, sent, states, replaced } = await setUp({
       token: pupil.token,
@@ -282,8 +282,13 @@ describe('deleteAccount', () => {
     cubit.insertCourseToDB(3, 'Lesson 3', '<p>3</p>', '/docs/video-aaaaa.mp4');
     const lessons = await cubit.getDownloadedVideos();
     states.length = 0;
+    const session = cubit.session;
 
     await cubit.deleteAccount(context);
+
+    // What the deleted account still had under way ends; the next sign-in starts afresh.
+    expect(session.aborted).toBe(true);
+    expect(cubit.session.aborted).toBe(false);
 
     expect(
       sent.map(({ method, url, authorization, body }) => [method, url, authorization, body]),
@@ -305,9 +310,11 @@ describe('deleteAccount', () => {
   ])('does nothing at all when %s', async (_case, token, api) => {
     const settings = { token, id: 12, name: 'Yacine Benali' };
     const { cubit, context, store, sent, states, replaced, dialogs } = await setUp(settings, api());
+    const session = cubit.session;
 
     await cubit.deleteAccount(context);
 
+    expect(session.aborted).toBe(false);
     expect(sent).toHaveLength(1);
     expect(store.operations).toEqual([]);
     expect(signInSettings()).toEqual(settings);

@@ -53,7 +53,7 @@ export async function updateProfile(
   cubit.emit(new UpdateProfileState());
 }
 
-export async function deleteAccount(context: ScreenContext): Promise<void> {
+export async function deleteAccount(cubit: AppCubit, context: ScreenContext): Promise<void> {
   try {
     await deleteUser();
   } catch (error) {
@@ -61,6 +61,9 @@ export async function deleteAccount(context: ScreenContext): Promise<void> {
     log(`Account not deleted: ${failureText(error)}`);
     return;
   }
+  // The account is gone: a download still running for it ends and leaves nothing, and what was
+  // queued for it is dropped. The downloads already made stay on the device.
+  cubit.endSession();
   for (const key of ['token', 'id', 'name'] as const) forgetSetting(key);
   void navigateToAndFinish(context, createElement(destinations().register, null));
 }

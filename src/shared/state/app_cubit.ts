@@ -46,6 +46,7 @@ export class AppCubit extends Cubit<AppStates> {
   user: UserModel | null = null;
   userLoaded = false;
   downloadsChecked = false;
+  private pupilSession = new AbortController();
 
   constructor() {
     super(new InitialAppState());
@@ -70,6 +71,24 @@ export class AppCubit extends Cubit<AppStates> {
 
   set database(database: Database) {
     this.openDatabase = database;
+  }
+
+  /**
+   * The signed-in pupil's session. Work that a pupil starts and that ends later (a download, the
+   * read marks of notifications, a receipt upload) takes this signal at its start and writes
+   * nothing once it has aborted: no row, no box entry, no toast, no request. Logout and account
+   * deletion end it, so that the next pupil on the device inherits none of it.
+   */
+  get session(): AbortSignal {
+    return this.pupilSession.signal;
+  }
+
+  /** Ends the current session; work started from now on belongs to a new one. */
+  endSession(): void {
+    const ended = this.pupilSession;
+    // Replaced first: whatever the abort sets off and starts anew runs in the new session.
+    this.pupilSession = new AbortController();
+    ended.abort(new Error('The session has ended'));
   }
 
   changeBNB(index: number): void {
@@ -131,7 +150,7 @@ export class AppCubit extends Cubit<AppStates> {
 
   async deleteAccount(context: ScreenContext): Promise<void> {
     const account = await import('./account');
-    return account.deleteAccount(context);
+    return account.deleteAccount(this, context);
   }
 
   // Download store: the work lives in ./downloads, kept apart because it is the largest part.

@@ -17,6 +17,15 @@ vi.mock('../../platform/database', async (importOriginal) => {
   };
 });
 
+// The documents folder as a set of paths, to see which video files the check removes.
+const files = new Set<string>();
+vi.mock('../../platform/documents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/documents')>()),
+  deleteFile: async (path: string) => {
+    if (!files.delete(path)) throw new Error(`No file at ${path}`);
+  },
+}));
+
 // Resume points in memory, to see which ones the check lets go of.
 const positions = new Map<number, number>();
 vi.mock('../../platform/watch_positions', () => ({
@@ -52,6 +61,7 @@ beforeEach(async () => {
   outcomes = {};
   asked = [];
   positions.clear();
+  files.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await recordedSettings({ token: 'pupil-token' });
 });
@@ -59,13 +69,16 @@ beforeEach(async () => {
 const insert =
   "INSERT INTO lessons (id, title, content, video_link_url, watch_time, status) VALUES(?, ?, ?, ?, '00:00', 0)";
 
+const videoOf = (id: number) => `/documents/v${id}.mp4`;
+
 /** A holder whose table holds `ids` and whose list has been read, with its states recorded. */
 async function holderWith(ids: number[]) {
   const cubit = new AppCubit();
   await cubit.createDatabase();
   for (const id of ids) {
-    await cubit.database.execute(insert, [id, `Lesson ${id}`, '<p>-</p>', `/documents/v${id}.mp4`]);
+    await cubit.database.execute(insert, [id, `Lesson ${id}`, '<p>-</p>', videoOf(id)]);
     positions.set(id, 30);
+    files.add(videoOf(id));
   }
   await cubit.getDownloadedVideos();
   const states: string[] = [];
@@ -103,11 +116,13 @@ describe('checkDownloads', () => {
     expect(await tableIds(cubit)).toEqual([1]);
   });
 
-  // Each case: the responses, then what the table, the list, the resume points and the states
-  // hold once every response has been handled.
+  // Each case: the responses, then what the table, the list, the resume points, the video files
+  // and the states hold once every response has been handled. A row that goes takes its file.
   it.each<{
     name: string;
     given: Record<string, Outcome>;
+    /** Files already gone from the device before the check. */
+    gone?: number[];
     requests: number;
     left: number[];
     states: string[];
@@ -115,6 +130,14 @@ describe('checkDownloads', () => {
     {
       name: 'another device holds the downloads: everything goes',
       given: { '/downloads': 401 },
+      requests: 1,
+      left: [],
+      states: ['LoadingState', 'ErrorState'],
+    },
+    {
+      name: 'another device holds the downloads, one file already gone: every row and file go',
+      given: { '/downloads': 401 },
+      gone: [1],
       requests: 1,
       left: [],
       states: ['LoadingState', 'ErrorState'],
@@ -147,9 +170,10 @@ describe('checkDownloads', () => {
       left: [1, 10],
       states: ['LoadingState', 'ErrorState'],
     },
-  ])('$name', async ({ given, requests, left, states: expected }) => {
+  ])('$name', async ({ given, gone = [], requests, left, states: expected }) => {
     outcomes = given;
     const { cubit, states } = await holderWith([1, 10]);
+    for (const id of gone) files.delete(videoOf(id));
 
     await cubit.checkDownloads();
     await settled(cubit, requests);
@@ -157,6 +181,7 @@ describe('checkDownloads', () => {
     expect(await tableIds(cubit)).toEqual(left);
     expect(cubit.downloadedLessons.map((lesson) => lesson.id)).toEqual(left);
     expect([...positions.keys()]).toEqual(left);
+    expect([...files]).toEqual(left.filter((id) => !gone.includes(id)).map(videoOf));
     expect(states).toEqual(expected);
     // The list is edited to match the table, not marked for another reading.
     expect(cubit.downloadsLoaded).toBe(true);

@@ -5,7 +5,13 @@ import { failureText, log } from '../data/log';
 import { checkDownload, fetchDownloads } from '../data/requests/downloads';
 import type { AppCubit } from './app_cubit';
 import { ErrorState } from './app_states';
-import { forgetPosition, removeAllDownloads, tableReadingDone } from './downloads';
+import {
+  deleteRows,
+  forgetPosition,
+  removeAllDownloads,
+  removeVideoFiles,
+  tableReadingDone,
+} from './downloads';
 
 /** The status of a refusal the service sent, or null for no response or another failure. */
 function refusedStatus(error: unknown): number | null {
@@ -56,7 +62,8 @@ async function deviceRefused(cubit: AppCubit, error: unknown): Promise<void> {
     return;
   }
   log('another device detected');
-  if (await removeAllDownloads(cubit)) cubit.emit(new ErrorState());
+  // The files go with their rows: nothing could reach them again.
+  if (await removeAllDownloads(cubit, { withFiles: true })) cubit.emit(new ErrorState());
 }
 
 async function checkLesson(cubit: AppCubit, id: number): Promise<void> {
@@ -77,13 +84,16 @@ async function lessonRefused(cubit: AppCubit, id: number, error: unknown): Promi
     return;
   }
   log('course expired');
+  let paths: string[];
   try {
     // The id is bound rather than written into the statement.
-    await cubit.database.execute('DELETE FROM lessons where id = ?', [id]);
+    paths = await deleteRows(cubit, { sql: 'id = ?', args: [id] });
   } catch (error) {
     log(`Error when removing the expired lesson ${id}: ${failureText(error)}`);
     return;
   }
+  // The file goes with its row: nothing could reach it again.
+  await removeVideoFiles(paths);
   cubit.downloadedLessons = cubit.downloadedLessons.filter((lesson) => lesson.id !== id);
   forgetPosition(id);
   cubit.emit(new ErrorState());

@@ -17,6 +17,13 @@ import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import { lessonIdCheckedLast } from './downloads';
 import { standIns, memoryBoxes, nodeDocuments } from '../../testing/downloads';
+import { recordedSettings, signInSettings, watchedScreen } from '../../testing/account';
+import { appDestinations } from '../../layout/destinations';
+import { LoginScreen } from '../../screens/on_demand';
+import { provideDestinations } from './destinations';
+
+// A logout opens the client's own login page, as it does once the root has started.
+provideDestinations(appDestinations);
 
 // The platform modules that need a browser stand on Node here: a temporary documents folder,
 // boxes in memory, and SQLite's WebAssembly build in this thread. Its statements are delayed at
@@ -44,6 +51,7 @@ vi.mock('../../platform/box_store', async () => {
 const positions = new Map<number, number>();
 vi.mock('../../platform/watch_positions', () => ({
   forgetWatchPosition: async (id: number) => void positions.delete(id),
+  forgetAllWatchPositions: async () => positions.clear(),
 }));
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
@@ -504,4 +512,110 @@ describe('cancelDownload', () => {
     expect(await filesLeft()).toHaveLength(1);
     expect(cubit.downloadedLesson?.id).toBe(61);
   });
+});
+
+describe('a download when its pupil logs out', () => {
+  /**
+   * Where the logout comes: each hook runs the logout at that point of the download and lets the
+   * download go on only once the logout has ended, as the slower of the two would.
+   */
+  type LogoutAt = (cubit: AppCubit, logout: () => Promise<void>) => void;
+  const cases: [string, LogoutAt][] = [
+    [
+      'halfway through the transfer',
+      (cubit, logout) => {
+        vi.spyOn(cubit.downloadClient, 'download').mockImplementation(
+          async (_url, path, progress, signal) => {
+            await writeFile(path, 'the first half');
+            progress(14, 28);
+            await logout();
+            // As the platform's client does: an aborted transfer fails with the signal's reason.
+            signal?.throwIfAborted();
+            throw new Error('the transfer was not stopped');
+          },
+        );
+      },
+    ],
+    [
+      'as the transfer completes, which resolves after the logout',
+      (cubit, logout) => {
+        vi.spyOn(cubit.downloadClient, 'download').mockImplementation(async (_url, path) => {
+          await writeFile(path, await videoBytes());
+          await logout();
+        });
+      },
+    ],
+    [
+      'while the box opens',
+      (_cubit, logout) => {
+        const boxes = standIns.boxes!;
+        const openBox = boxes.openBox;
+        boxes.openBox = async (name) => {
+          await logout();
+          return openBox(name);
+        };
+      },
+    ],
+    [
+      'while the box entry is written',
+      (_cubit, logout) => {
+        const boxes = standIns.boxes!;
+        const openBox = boxes.openBox;
+        boxes.openBox = async (name) => {
+          const box = await openBox(name);
+          return {
+            ...box,
+            put: async (key, value) => {
+              await box.put(key, value);
+              await logout();
+            },
+          };
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    'logged out %s: no file, row, box entry or toast is left for the next pupil',
+    async (_case, logoutAt) => {
+      await recordedSettings({ token: 'token-a', id: 7, name: 'Pupil A' });
+      const { cubit, states } = await openCubit();
+      const downloading = recordingContext(texts);
+      const menu = watchedScreen(cubit, texts);
+      let loggedOut = false;
+      logoutAt(cubit, async () => {
+        await cubit.logout(menu.context);
+        loggedOut = true;
+      });
+
+      await cubit.downloadVideo(lesson(70, '/media/videos/lesson-a.mp4'), downloading);
+      await settled(cubit);
+
+      expect(loggedOut).toBe(true);
+      expect(menu.replaced.map((screen) => screen.type)).toEqual([LoginScreen]);
+      expect(signInSettings()).toEqual({ token: undefined, id: 7, name: undefined });
+      expect(await filesLeft()).toEqual([]);
+      expect(boxEntries()).toEqual([]);
+      expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
+      expect(downloading.shown).toEqual({ toasts: [], snackBars: [], pops: 0 });
+      expect(menu.context.shown.toasts).toEqual([]);
+      expect(states).not.toContain('DownloadVideoSuccessState');
+      expect(states.at(-1)).toBe('CheckedCourseDownloaded');
+      expect(cubit.isDownloading).toBe(false);
+      expect(cubit.videoPath).toBeNull();
+      expect(cubit.downloadedLesson).toBeNull();
+
+      // The next pupil's own download is recorded as usual.
+      vi.spyOn(cubit.downloadClient, 'download').mockRestore();
+      standIns.boxes = memoryBoxes();
+      const next = recordingContext(texts);
+      await cubit.downloadVideo(lesson(71, '/media/videos/lesson-a.mp4'), next);
+      await settled(cubit);
+      expect(await cubit.database.query('SELECT id FROM lessons')).toEqual([{ id: 71 }]);
+      expect(boxEntries()).toHaveLength(1);
+      expect(next.shown.toasts).toEqual([
+        { message: texts.downloadSuccessToast, background: colors.green },
+      ]);
+    },
+  );
 });

@@ -17,6 +17,8 @@ export {
 export {
   deleteCourseFromDB,
   deleteDownload,
+  deleteRows,
   forgetPosition,
   removeAllDownloads,
+  removeVideoFiles,
 } from './downloads_removal';

@@ -58,7 +58,13 @@ async function runDownload(
   context: ScreenContext,
 ): Promise<void> {
   const store = cubit.downloadStore;
+  // The pupil who started it: once they log out, the download ends as a cancelled one does, and
+  // every step after the transfer looks again before it writes, so that a transfer that completes
+  // just as the session ends leaves nothing either.
+  const session = cubit.session;
   const transfer = new AbortController();
+  const endWithSession = () => transfer.abort(session.reason);
+  session.addEventListener('abort', endWithSession);
   store.transfer = transfer;
   keepStoragePersistent();
   cubit.emit(new DownloadingState());
@@ -86,10 +92,20 @@ async function runDownload(
       if (store.transfer === transfer) store.transfer = undefined;
     }
     transfer.signal.throwIfAborted();
+    const videos = await openBox('videos');
+    session.throwIfAborted();
+    const key = newVideoBoxKey(cubit);
+    await videos.put(key, path);
+    if (session.aborted) {
+      await videos
+        .delete(key)
+        .catch((error: unknown) => log(`Box entry ${key} kept: ${String(error)}`));
+      session.throwIfAborted();
+    }
+    // Nothing is awaited from here to the insert: a logout ends the session before it empties
+    // the table, so a row issued now is ahead of the emptying and goes with it.
     cubit.downloadProgress = 0;
     cubit.videoPath = path;
-    const videos = await openBox('videos');
-    await videos.put(newVideoBoxKey(cubit), path);
     context.showToast(context.texts.downloadSuccessToast, colors.green);
     insertCourseToDB(cubit, id, title, content, cubit.videoPath);
     cubit.downloadedLessons = [];
@@ -102,7 +118,7 @@ async function runDownload(
     // Nothing records a file of a failed or cancelled download, so it would only take up room.
     if (path !== undefined) await removeUnrecordedFile(path);
     store.downloading = false;
-    if (transfer.signal.aborted) {
+    if (transfer.signal.aborted || session.aborted) {
       await endCancelled(cubit, lesson.id);
       return;
     }
@@ -110,6 +126,8 @@ async function runDownload(
     context.showSnackBar(failureMessage(context, error));
     // Ends the busy state of the download button, which otherwise waits for another operation.
     cubit.emit(new ErrorState());
+  } finally {
+    session.removeEventListener('abort', endWithSession);
   }
 }
 

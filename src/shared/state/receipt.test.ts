@@ -221,6 +221,33 @@ describe('uploadInvoice', () => {
     },
   );
 
+  it.each([
+    ['succeeds', { statusCode: 201, data: '' }],
+    [
+      'fails',
+      new HttpFailure('Request failed with status code 500', { statusCode: 500, data: '' }),
+    ],
+  ])(
+    'shows nothing and goes nowhere when the upload %s after its pupil has logged out',
+    async (_case, result) => {
+      const sent = holdUploads();
+      const { cubit, states } = watched();
+      cubit.receiptImage = photo();
+      const context = recordingContext(texts);
+      const replaceAll = vi.spyOn(context, 'replaceAll');
+
+      const uploading = cubit.uploadInvoice(context, 3);
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      cubit.endSession();
+      sent[0]!.respond(result);
+      await uploading;
+
+      expect(context.shown).toEqual({ toasts: [], snackBars: [], pops: 0 });
+      expect(replaceAll).not.toHaveBeenCalled();
+      expect(states).toEqual([]);
+    },
+  );
+
   it('sends nothing without a picked photo', async () => {
     const sent = holdUploads();
     const context = recordingContext(texts);

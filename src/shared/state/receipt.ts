@@ -112,15 +112,19 @@ export async function uploadInvoice(
   form.append('invoice', bytes, image.name);
   form.append('course_id', String(courseId));
   const upload = uploadProgress.start(context);
+  // A pupil who logged out meanwhile has left this road: the next one is told nothing of it.
+  const session = cubit.session;
   try {
     await uploadReceipt(form, upload.progress);
   } catch (error) {
     log(failureText(error));
+    if (session.aborted) return;
     context.showSnackBar(receiptFailureMessage(error, context.texts), colors.alertRed);
     return;
   } finally {
     upload.end();
   }
+  if (session.aborted) return;
   showToast(context, context.texts.receiptSentToast, colors.green);
   void navigateToAndFinish(context, createElement(destinations().layout, null));
 }

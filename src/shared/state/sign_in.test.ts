@@ -22,6 +22,7 @@ import {
   type FaultServer,
   type StandIn,
 } from '../../testing/account';
+import { colors } from '../styles/colors';
 import { AppCubit } from './app_cubit';
 import {
   ChangeScreenAppState,
@@ -527,7 +528,7 @@ describe('a response that cannot be used to sign in', () => {
 });
 
 describe('logout', () => {
-  async function signedInWithDownloads() {
+  async function signedInWithDownloads(language: AppLocalizations = texts) {
     DioHelper.init(standIn.api);
     const store = await recordedSettings({ token: 'token-1', id: 12, name: 'Yacine', lang: 'ar' });
     const cubit = new AppCubit();
@@ -536,36 +537,61 @@ describe('logout', () => {
     cubit.insertCourseToDB(4, 'Lesson 4', '<p>4</p>', '/docs/video-bbbbb.mp4');
     const lessons = await cubit.getDownloadedVideos();
     expect(lessons).toHaveLength(2);
-    const screen = watchedScreen(cubit, texts);
+    const screen = watchedScreen(cubit, language);
     return { cubit, store, lessons, ...screen };
   }
 
-  it('forgets the token and name, empties the downloads and shows only the login screen', async () => {
+  it('ends the session, forgets the token and name, empties the downloads and shows only the login screen', async () => {
     const { cubit, store, context, states, replaced } = await signedInWithDownloads();
+    const session = cubit.session;
 
     await cubit.logout(context);
 
+    expect(session.aborted).toBe(true);
+    expect(cubit.session.aborted).toBe(false);
     expect(store.operations).toEqual(['remove token', 'remove name']);
     expect(signInSettings()).toEqual({ token: undefined, id: 12, name: undefined });
     expect(CacheHelper.getData('lang')).toBe('ar');
     expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
     expect(cubit.downloadedLessons).toEqual([]);
     expect(replaced.map((screen) => screen.type)).toEqual([LoginScreen]);
+    expect(context.shown.toasts).toEqual([]);
     expect(states).toEqual([]);
   });
 
-  it('stops before navigating when the table cannot be emptied', async () => {
-    const { cubit, store, context, lessons, states, replaced } = await signedInWithDownloads();
-    await cubit.database.execute('DROP TABLE lessons');
+  it.each([
+    ['en', new AppLocalizationsEn(), 'Logout failed, you are still signed in. Please try again'],
+    [
+      'fr',
+      new AppLocalizationsFr(),
+      'La déconnexion a échoué, vous êtes toujours connecté(e). Veuillez réessayer',
+    ],
+    [
+      'ar',
+      new AppLocalizationsAr(),
+      'تعذر تسجيل الخروج، ما زلت متصلاً بحسابك. يرجى المحاولة مرة أخرى',
+    ],
+  ] as const)(
+    'keeps the pupil signed in, with their downloads, and says so in %s when the table cannot be emptied',
+    async (_lang, language, message) => {
+      const { cubit, store, context, lessons, states, replaced } =
+        await signedInWithDownloads(language);
+      await cubit.database.execute('DROP TABLE lessons');
 
-    await cubit.logout(context);
+      await cubit.logout(context);
 
-    expect(store.operations).toEqual(['remove token', 'remove name']);
-    expect(signInSettings()).toEqual({ token: undefined, id: 12, name: undefined });
-    expect(cubit.downloadedLessons).toEqual(lessons);
-    expect(replaced).toEqual([]);
-    expect(states).toEqual([]);
-  });
+      expect(store.operations).toEqual([]);
+      expect(signInSettings()).toEqual({ token: 'token-1', id: 12, name: 'Yacine' });
+      expect(cubit.downloadedLessons).toEqual(lessons);
+      expect(context.shown.toasts).toEqual([{ message, background: colors.redAccent }]);
+      // The dialog stays open for another try; nothing navigates.
+      expect(context.shown.pops).toBe(0);
+      expect(replaced).toEqual([]);
+      expect(states).toEqual([]);
+      // The pupil still signed in goes on in a session of their own.
+      expect(cubit.session.aborted).toBe(false);
+    },
+  );
 });
 
 type AppContext = ReturnType<typeof watchedScreen>['context'];

@@ -16,6 +16,7 @@ import {
 } from '../data/failure_message';
 import { failureText, log } from '../data/log';
 import { registerAccount, registerWithGoogle, signIn } from '../data/requests/account';
+import { colors } from '../styles/colors';
 import type { AppCubit } from './app_cubit';
 import { removeAllDownloads } from './downloads';
 import {
@@ -143,9 +144,22 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
   }
 }
 
+/**
+ * Signs the pupil out, all or nothing. What they started ends first (a download in flight leaves
+ * no row behind the emptied table), then the table is emptied, and only then do the token and
+ * name go. A table that cannot be emptied keeps the pupil signed in, and says so: signed out with
+ * their lessons still listed, the next pupil on the device would find them.
+ */
 export async function logout(cubit: AppCubit, context: ScreenContext): Promise<void> {
+  cubit.endSession();
+  if (!(await removeAllDownloads(cubit))) {
+    // The dialog stays open, for another try.
+    context.showToast(context.texts.logoutFailedToast, colors.redAccent);
+    return;
+  }
+  // Whatever began while the table was being emptied was still this pupil's.
+  cubit.endSession();
   forgetSetting('token');
   forgetSetting('name');
-  if (!(await removeAllDownloads(cubit))) return;
   void navigateToAndFinish(context, createElement(destinations().login, null));
 }
