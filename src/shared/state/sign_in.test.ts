@@ -43,6 +43,15 @@ provideDestinations(appDestinations);
 const google = vi.hoisted(() => ({ signIn: vi.fn<() => Promise<GoogleSignIn | null>>() }));
 vi.mock('../../platform/google_sign_in', () => ({ signInWithGoogle: google.signIn }));
 
+// The documents folder as a set of paths, to see which video files logout removes.
+const files = new Set<string>();
+vi.mock('../../platform/documents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/documents')>()),
+  deleteFile: async (path: string) => {
+    if (!files.delete(path)) throw new Error(`No file at ${path}`);
+  },
+}));
+
 // The download table runs on SQLite's WebAssembly build in this thread, one database per opening.
 vi.mock('../../platform/database', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/database')>();
@@ -535,6 +544,8 @@ describe('logout', () => {
     await cubit.createDatabase();
     cubit.insertCourseToDB(3, 'Lesson 3', '<p>3</p>', '/docs/video-aaaaa.mp4');
     cubit.insertCourseToDB(4, 'Lesson 4', '<p>4</p>', '/docs/video-bbbbb.mp4');
+    files.clear();
+    files.add('/docs/video-aaaaa.mp4').add('/docs/video-bbbbb.mp4');
     const lessons = await cubit.getDownloadedVideos();
     expect(lessons).toHaveLength(2);
     const screen = watchedScreen(cubit, language);
@@ -554,6 +565,7 @@ describe('logout', () => {
     expect(CacheHelper.getData('lang')).toBe('ar');
     expect(await cubit.database.query('SELECT * FROM lessons')).toEqual([]);
     expect(cubit.downloadedLessons).toEqual([]);
+    expect([...files]).toEqual([]);
     expect(replaced.map((screen) => screen.type)).toEqual([LoginScreen]);
     expect(context.shown.toasts).toEqual([]);
     expect(states).toEqual([]);
@@ -583,6 +595,7 @@ describe('logout', () => {
       expect(store.operations).toEqual([]);
       expect(signInSettings()).toEqual({ token: 'token-1', id: 12, name: 'Yacine' });
       expect(cubit.downloadedLessons).toEqual(lessons);
+      expect(files.size).toBe(2);
       expect(context.shown.toasts).toEqual([{ message, background: colors.redAccent }]);
       // The dialog stays open for another try; nothing navigates.
       expect(context.shown.pops).toBe(0);

@@ -152,7 +152,9 @@ export async function registerGoogle(cubit: AppCubit, context: ScreenContext): P
  */
 export async function logout(cubit: AppCubit, context: ScreenContext): Promise<void> {
   cubit.endSession();
-  if (!(await removeAllDownloads(cubit))) {
+  // The files go with their rows: nothing in the client could reach them again, and they are
+  // the previous pupil's paid lessons.
+  if (!(await removeAllDownloads(cubit, { withFiles: true }))) {
     // The dialog stays open, for another try.
     context.showToast(context.texts.logoutFailedToast, colors.redAccent);
     return;
