@@ -11,7 +11,7 @@ import type { Socket } from 'node:net';
  * good. Two minutes leave a 10 MB receipt on a slow phone line time to arrive; sending an answer
  * (a large video) is not limited.
  */
-export const defaultRequestTimeoutMs = 120_000;
+const defaultRequestTimeoutMs = 120_000;
 
 export interface GuardSettings {
   /** See `defaultRequestTimeoutMs`. */

@@ -92,6 +92,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
           registration.retryAfterSeconds,
         );
       }
+      let id: number;
       try {
         const { first_name, last_name, phone: phoneNumber } = request.body;
         const address = request.body.email.trim();
@@ -99,17 +100,17 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
         const passwordHash = await hashPassword(request.body.password);
         // Checked again after the slow hash: another registration may have taken the address.
         if (findUserByEmail(db, address)) refuse(422, 'The email has already been taken.');
-        const id = createUser(db, {
+        id = createUser(db, {
           email: address,
           firstName: first_name,
           lastName: last_name,
           phone: phoneNumber,
           passwordHash,
         });
-        return reply.code(201).send(signedIn(context, id));
       } finally {
         registration.ended();
       }
+      return reply.code(201).send(signedIn(context, id));
     },
   );
 
