@@ -5,7 +5,7 @@ import { refuse } from './api_error';
 import type { MediaUrls } from './catalogue';
 import type { Db } from './db';
 import type { GoogleVerifier } from './google_verifier';
-import type { LoginThrottle } from './login_throttle';
+import type { LoginThrottle, RegistrationThrottle } from './login_throttle';
 import type { PaymentLookup } from './purchases';
 import { bearerToken } from './tokens';
 
@@ -18,6 +18,7 @@ export interface ServiceContext {
   paymentKey: string;
   google: GoogleVerifier;
   loginThrottle: LoginThrottle;
+  registrationThrottle: RegistrationThrottle;
   /** How long a notification PATCH waits before it is handled, to play a slow service; 0 for none. */
   notificationPatchDelayMs: number;
   /** Media addresses, from the service's configured public origin. */

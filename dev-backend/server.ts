@@ -14,7 +14,13 @@ import { openDatabase, type Db } from './db';
 import { emulatorVerifier, type GoogleVerifier } from './google_verifier';
 import { page } from './html';
 import { seedLargeLists, type LargeLists } from './large_lists';
-import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
+import { guardedServerOptions, sendSecurityHeaders } from './http_guards';
+import {
+  LoginThrottle,
+  RegistrationThrottle,
+  type LoginThrottleSettings,
+  type RegistrationThrottleSettings,
+} from './login_throttle';
 import { MediaSigner } from './media_signing';
 import { httpPaymentLookup } from './payment_client';
 import type { PaymentLookup } from './purchases';
@@ -64,6 +70,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Limits on failed password sign-ins; see `defaultLoginThrottle`. */
   loginThrottle?: LoginThrottleSettings;
+  /** Limits on registrations per client address; see `defaultRegistrationThrottle`. */
+  registrationThrottle?: RegistrationThrottleSettings;
+  /** How long receiving a request may take (`defaultRequestTimeoutMs` by default). */
+  requestTimeoutMs?: number;
   /** Signs lesson video addresses; a new key per start (or MEDIA_SIGNING_KEY) by default. */
   mediaSigner?: MediaSigner;
   /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
@@ -226,10 +236,13 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       ),
     media: () => media,
     loginThrottle: new LoginThrottle(options.loginThrottle),
+    registrationThrottle: new RegistrationThrottle(options.registrationThrottle),
     notificationPatchDelayMs: options.notificationPatchDelayMs ?? 0,
   };
 
+  const guards = { requestTimeoutMs: options.requestTimeoutMs, framing: 'refused' } as const;
   const app = Fastify({
+    ...guardedServerOptions(guards),
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // Stopping ends every connection, also one a broken or slow download still holds open;
@@ -238,6 +251,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     // A number where a string belongs is a wrong type, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  sendSecurityHeaders(app, guards);
   allowLoopbackOrigins(app);
   sendErrors(app);
   acceptEmptyJson(app);

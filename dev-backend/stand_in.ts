@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { freePort, startAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { createPaymentServer } from './payment/server';
 import type { LargeLists } from './large_lists';
-import type { LoginThrottleSettings } from './login_throttle';
+import type { LoginThrottleSettings, RegistrationThrottleSettings } from './login_throttle';
 import { createServer, defaultAuthEmulatorUrl } from './server';
 import type { VideoFaults } from './video_faults';
 
@@ -33,6 +33,8 @@ export interface StandInOptions {
   paymentPublicOrigin?: string;
   /** Limits on failed password sign-ins; the service's defaults when not given. */
   loginThrottle?: LoginThrottleSettings;
+  /** Limits on registrations per client address; the service's defaults when not given. */
+  registrationThrottle?: RegistrationThrottleSettings;
   /** Extra generated data, for trying long lists by hand and for the scale benchmark. */
   largeLists?: LargeLists;
   /** Milliseconds each notification PATCH waits before it responds (a slow service). */
@@ -80,6 +82,7 @@ async function startServices(
       videoFaults: options.videoFaults,
       publicOrigin: options.publicOrigin,
       loginThrottle: options.loginThrottle,
+      registrationThrottle: options.registrationThrottle,
       largeLists: options.largeLists,
       notificationPatchDelayMs: options.notificationPatchDelayMs,
       logger: options.logger,

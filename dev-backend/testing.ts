@@ -87,11 +87,24 @@ export interface TestService {
 }
 
 export async function startTestService(
-  options: Pick<ServerOptions, 'loginThrottle' | 'largeLists' | 'notificationPatchDelayMs'> = {},
+  options: Pick<
+    ServerOptions,
+    | 'loginThrottle'
+    | 'registrationThrottle'
+    | 'requestTimeoutMs'
+    | 'largeLists'
+    | 'notificationPatchDelayMs'
+    | 'distDir'
+    | 'videoFaults'
+  > = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivolanta-test-'));
   const lookup = await startFakeLookup();
-  const payment = await createPaymentServer({ dataDir: join(dataDir, 'payment'), port: 0 });
+  const payment = await createPaymentServer({
+    dataDir: join(dataDir, 'payment'),
+    port: 0,
+    requestTimeoutMs: options.requestTimeoutMs,
+  });
   const api = await createServer({
     dataDir,
     port: 0,

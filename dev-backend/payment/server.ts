@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { allowLoopbackOrigins } from '../cors';
 import { escapeHtml, page } from '../html';
+import { guardedServerOptions, sendSecurityHeaders } from '../http_guards';
 import { bearerToken } from '../tokens';
 import { CheckoutStore, type Checkout } from './checkouts';
 import { validateCheckout } from './validation';
@@ -13,6 +14,8 @@ export interface PaymentServerOptions {
   secretKey?: string;
   /** The origin of the payment pages' addresses; this server's loopback address by default. */
   publicOrigin?: string;
+  /** How long receiving a request may take (`defaultRequestTimeoutMs` by default). */
+  requestTimeoutMs?: number;
   logger?: boolean;
 }
 
@@ -72,14 +75,18 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     process.env.PAYMENT_SECRET_KEY ??
     `test_sk_${randomBytes(20).toString('hex')}`;
   const store = new CheckoutStore(options.dataDir);
+  // Its pages, the return addresses included, open inside the client's payment frame.
+  const guards = { requestTimeoutMs: options.requestTimeoutMs, framing: 'allowed' } as const;
   // Stopping ends every connection, like the service's own server.
   const app = Fastify({
+    ...guardedServerOptions(guards),
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
   });
   let ownOrigin = '';
   let publicOrigin = '';
+  sendSecurityHeaders(app, guards);
   allowLoopbackOrigins(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -91,6 +98,9 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
     if (status >= 500) request.log.error(error);
     reply.code(status).send({ message: status >= 500 ? 'Internal server error.' : error.message });
   });
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ message: 'Not found.' }),
+  );
 
   const requireKey = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!sameKey(bearerToken(request.headers.authorization), secretKey)) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   createUser,
   deleteUser,
@@ -12,6 +12,7 @@ import {
 import { refuse } from '../api_error';
 import type { ServiceContext } from '../context';
 import { authenticated, sessionOf } from '../context';
+import { tryAgainIn } from '../login_throttle';
 import { hashPassword, verifyPassword } from '../passwords';
 import { receiptFilesOf } from '../purchases';
 import { deleteReceiptFiles } from '../receipts';
@@ -24,6 +25,14 @@ const orNull = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
 
 function body(required: string[], properties: Record<string, object>) {
   return { body: { type: 'object', required, properties } };
+}
+
+/** A throttle's refusal: 429 with the wait in Retry-After and in words. */
+function tooMany(reply: FastifyReply, what: string, retryAfterSeconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds))
+    .send({ message: `${what} ${tryAgainIn(retryAfterSeconds)}` });
 }
 
 function signedIn(context: ServiceContext, userId: number) {
@@ -52,13 +61,7 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       const address = request.body.email.trim();
       const attempt = context.loginThrottle.begin(address, request.ip);
       if ('retryAfterSeconds' in attempt) {
-        const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
-        return reply
-          .code(429)
-          .header('retry-after', String(attempt.retryAfterSeconds))
-          .send({
-            message: `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-          });
+        return tooMany(reply, 'Too many failed sign-ins.', attempt.retryAfterSeconds);
       }
       const user = findUserByEmail(db, address);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
@@ -82,19 +85,32 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
       }),
     },
     async (request, reply) => {
-      const { first_name, last_name, phone: phoneNumber } = request.body;
-      const address = request.body.email.trim();
-      if (findUserByEmail(db, address)) refuse(422, 'The email has already been taken.');
-      const passwordHash = await hashPassword(request.body.password);
-      // Checked again after the slow hash: another registration may have taken the address.
-      if (findUserByEmail(db, address)) refuse(422, 'The email has already been taken.');
-      const id = createUser(db, {
-        email: address,
-        firstName: first_name,
-        lastName: last_name,
-        phone: phoneNumber,
-        passwordHash,
-      });
+      const registration = context.registrationThrottle.begin(request.ip);
+      if ('retryAfterSeconds' in registration) {
+        return tooMany(
+          reply,
+          'Too many registrations from this address.',
+          registration.retryAfterSeconds,
+        );
+      }
+      let id: number;
+      try {
+        const { first_name, last_name, phone: phoneNumber } = request.body;
+        const address = request.body.email.trim();
+        if (findUserByEmail(db, address)) refuse(422, 'The email has already been taken.');
+        const passwordHash = await hashPassword(request.body.password);
+        // Checked again after the slow hash: another registration may have taken the address.
+        if (findUserByEmail(db, address)) refuse(422, 'The email has already been taken.');
+        id = createUser(db, {
+          email: address,
+          firstName: first_name,
+          lastName: last_name,
+          phone: phoneNumber,
+          passwordHash,
+        });
+      } finally {
+        registration.ended();
+      }
       return reply.code(201).send(signedIn(context, id));
     },
   );
