@@ -11,10 +11,11 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
     if (origin === undefined || !loopbackOrigin.test(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'origin');
-    // A download that resumes reads the validators and the range of what it got.
+    // A download that resumes reads the validators and the range of what it got; a throttled
+    // sign-in reads how long to wait. The app on the phone is another origin than the service.
     reply.header(
       'access-control-expose-headers',
-      'etag, content-range, content-length, last-modified, accept-ranges',
+      'etag, content-range, content-length, last-modified, accept-ranges, retry-after',
     );
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');

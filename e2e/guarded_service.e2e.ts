@@ -62,7 +62,7 @@ test('a Google sign-in, then a lesson streamed and downloaded through its signed
   expect((await page.request.get(`${bare.origin}${bare.pathname}`)).status()).toBe(403);
 });
 
-test('a throttled login from another origin says to wait, and the fields stay', async ({
+test('a throttled login from another origin says when to try again, and the fields stay', async ({
   page,
   appLang,
 }) => {
@@ -88,10 +88,9 @@ test('a throttled login from another origin says to wait, and the fields stay', 
   await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
   await login.tap();
   await expect.poll(() => statuses).toEqual([422, 422, 429]);
-  // This page is on another origin than the service, which does not expose its "Retry-After"
-  // to it: the pupil is told to wait, without a time (sign_in.e2e.ts reads the time on the
-  // service's own origin).
-  await expect(errorLine).toHaveText(texts.loginThrottledMessage(null));
+  // This page is on another origin than the service, as the app on the phone is: the service
+  // exposes its "Retry-After" to it, so the wait is told with its time.
+  await expect(errorLine).toHaveText(texts.loginThrottledMessage({ amount: 15, unit: 'minute' }));
   await expect(email).toHaveValue(address);
   await expect(login).toBeVisible();
   await expect(appOf(page).tabs).toHaveCount(0);
