@@ -105,7 +105,7 @@ async function expectPagesIn(page: Page, lang: LanguageCode): Promise<void> {
   await page.getByRole('main').getByRole('button', { name: 'Les limites', exact: true }).tap();
   const player = appOf(page).top;
   await expect(player.getByRole('heading', { name: texts.descriptionHeading })).toBeVisible();
-  await expect(player.locator('video')).toHaveAttribute('aria-label', texts.videoPlayerLabel);
+  await expect(player.getByRole('group', { name: texts.videoPlayerLabel })).toBeVisible();
   await expect(player).toHaveCSS('direction', direction);
   await player.getByRole('button', { name: texts.backButtonLabel }).tap();
   await expect(appOf(page).pages).toHaveCount(1);

@@ -9,6 +9,7 @@ import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
 import { logIn, storeSession, type Session } from './pupil_session';
 import { appOf } from './app_page';
+import { controlOrder, controlRow } from './media_controls';
 
 // Offline viewing against the stand-in: the downloads tab, its validity check, and the player of
 // a downloaded lesson. Yacine owns course 1 (lesson 1 "Les limites", lesson 2 "Les dérivées");
@@ -445,63 +446,6 @@ test('the tab settles, then follows a deletion and a download without being left
   expect(await lessonIds(page)).toEqual([2]);
 });
 
-interface DomNode {
-  nodeId: number;
-  nodeType: number;
-  nodeName: string;
-  nodeValue: string;
-  attributes?: string[];
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/**
- * The time shown by the native controls of the top page's player: the two parts of its time
- * line (current, then total), each with its text and left edge. They live in the browser's own
- * shadow tree, which only the DevTools protocol can read.
- */
-async function controlsTime(page: Page): Promise<{ text: string; left: number }[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as {
-      root: DomNode;
-    };
-    const all = (node: DomNode): DomNode[] => [
-      node,
-      ...[...(node.shadowRoots ?? []), ...(node.children ?? [])].flatMap(all),
-    ];
-    const video = all(root)
-      .filter((node) => node.nodeName === 'VIDEO')
-      .at(-1);
-    if (video === undefined) throw new Error('No player is shown');
-    const pseudo = (node: DomNode) => {
-      const attributes = node.attributes ?? [];
-      return attributes[attributes.indexOf('pseudo') + 1];
-    };
-    const parts = [
-      '-webkit-media-controls-current-time-display',
-      '-webkit-media-controls-time-remaining-display',
-    ].map((name) =>
-      all(video).find((node) => node.attributes?.includes('pseudo') && pseudo(node) === name),
-    );
-    return await Promise.all(
-      parts.map(async (part) => {
-        if (part === undefined) throw new Error('The player shows no time');
-        const text = all(part)
-          .filter((node) => node.nodeType === 3)
-          .map((node) => node.nodeValue)
-          .join('');
-        const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: part.nodeId })) as {
-          model: { border: number[] };
-        };
-        return { text, left: Math.min(model.border[0]!, model.border[6]!) };
-      }),
-    );
-  } finally {
-    await cdp.detach();
-  }
-}
-
 test('the player reads its time as current / total from left to right, in every language', async ({
   page,
   context,
@@ -525,10 +469,13 @@ test('the player reads its time as current / total from left to right, in every 
   const duration = await player(page).evaluate((v: HTMLVideoElement) => Math.floor(v.duration));
   const total = `0:${String(duration).padStart(2, '0')}`;
   await expect
-    .poll(async () => (await controlsTime(page)).map(({ text }) => text.trim()))
+    .poll(async () =>
+      (await controlRow(page))
+        .filter(({ part }) => part === 'current' || part === 'total')
+        .map(({ text }) => text),
+    )
     .toEqual(['0:02', `/ ${total}`]);
   // "0:02 / 0:15" read from left to right, not "0:15 / 0:02" as a right-to-left row shows it.
-  const [current, remaining] = await controlsTime(page);
-  expect(current!.left).toBeLessThan(remaining!.left);
+  expect(await controlOrder(page)).toEqual(['play', 'current', 'total', 'mute', 'fullScreen']);
   await saveLook(page, 'player-time');
 });

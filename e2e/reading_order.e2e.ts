@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
@@ -248,3 +249,25 @@ for (const row of rows) {
     if (row.stops !== undefined) expect(await readingStops(page)).toEqual(row.stops);
   });
 }
+
+test('a player laid out left to right in a right-to-left screen: the video’s own controls pass, a row of the page laid out so still fails', async ({
+  page,
+}) => {
+  const video = readFileSync(new URL('../dev-backend/media/videos/lesson-a.mp4', import.meta.url));
+  await page.route('http://fixture.invalid/lesson.mp4', (route) =>
+    route.fulfill({ body: video, contentType: 'video/mp4' }),
+  );
+  await page.setContent(
+    pageOf({
+      dir: 'rtl',
+      body:
+        `<div dir="ltr"><video controls lang="und" src="http://fixture.invalid/lesson.mp4" ` +
+        `style="width:400px;height:225px"></video>${row3()}</div>`,
+    } as Row),
+  );
+  // Its controls are drawn once the video is prepared.
+  await expect.poll(() => readingStops(page)).toContain('button: mute');
+  const found = await findReadingOrderProblems(page);
+  expect(found, found.join('\n')).toHaveLength(2);
+  expect(found.join('\n')).toMatch(/"two" .* to its right[^]*"three" .* to its right/);
+});

@@ -219,7 +219,20 @@ function analyseReading(
   };
 
   // The screen's reading direction; a part laid out the other way is still read by the eye this way.
-  const rtl = getComputedStyle(document.documentElement).direction === 'rtl';
+  const screenRtl = getComputedStyle(document.documentElement).direction === 'rtl';
+  // But for the browser's own controls of a video, in its shadow tree: the page cannot reorder
+  // them for a reader, and a player laid out left to right on purpose (its time and seek bar run
+  // as the video plays) is read as it is laid out.
+  const mediaOf = (node: Node): Element | null => {
+    const root = node.getRootNode();
+    return root instanceof ShadowRoot && root.host instanceof HTMLMediaElement ? root.host : null;
+  };
+  const rtlBetween = (a: Node, b: Node): boolean => {
+    const media = mediaOf(a);
+    return media !== null && media === mediaOf(b)
+      ? getComputedStyle(media).direction === 'rtl'
+      : screenRtl;
+  };
   const problems: string[] = [];
   const previousInLayer = new Map<number, Item>();
   for (const item of items) {
@@ -250,6 +263,7 @@ function analyseReading(
     const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
     const sameLine = overlap >= Math.min(a.bottom - a.top, b.bottom - b.top) / 2;
     if (!sameLine || !sideways) continue;
+    const rtl = rtlBetween(previous.node, item.node);
     if (rtl ? b.left >= a.right - tolerance : b.right <= a.left + tolerance)
       problems.push(`${read} but sits to its ${rtl ? 'right' : 'left'} on the same line`);
   }

@@ -1,10 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
+import { atRest, expect, test, testWithoutPageErrors, type AppLang, saveLook } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
-import { useStandIn } from './stand_in';
+import { testWithOwnStandIn, useStandIn } from './stand_in';
 import { appOf } from './app_page';
+import { controlOrder, type ControlPart } from './media_controls';
+import { logIn, storeSession } from './pupil_session';
 
 // The player panel and the speed menu in real Chromium, playing the stand-in's videos, in the
 // three ways the screens configure them (see e2e/harness/video_harness.tsx).
@@ -89,6 +91,25 @@ async function boxRatio(page: Page): Promise<number> {
 const textsOf = (lang: AppLang) => appLocalizationsDelegate.load(lang);
 
 const back = (page: Page, lang: AppLang) => appOf(page).backButton(textsOf(lang));
+
+/** The row read left to right: play, the time as "current / total", sound, full screen. */
+const leftToRight: ControlPart[] = ['play', 'current', 'total', 'mute', 'fullScreen'];
+
+/**
+ * The top page's player, paused, lays its controls out left to right, while its name (and what
+ * else is ours in it) stays in the pupil's language for her screen reader.
+ */
+async function expectPlayerLeftToRight(page: Page, lang: AppLang): Promise<void> {
+  const panel = appOf(page).top.getByRole('group', { name: textsOf(lang).videoPlayerLabel });
+  await expect(panel).toBeVisible();
+  await topVideo(page).evaluate((video: HTMLVideoElement) => video.pause());
+  await expect.poll(() => controlOrder(page)).toEqual(leftToRight);
+  const languages = await panel.evaluate((box) => ({
+    name: box.closest('[lang]')?.getAttribute('lang'),
+    video: box.querySelector('video')?.lang,
+  }));
+  expect(languages).toEqual({ name: lang, video: 'und' });
+}
 
 test('the box is square while the video prepares, then takes its ratio; it plays once', async ({
   page,
@@ -238,14 +259,55 @@ test('a covered player pauses and keeps the screen awake for the one above it', 
   await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, held: 0 });
 });
 
-test('an offline player starts by itself and is laid out left to right', async ({ page }) => {
+test('an offline player starts by itself and is laid out left to right', async ({
+  page,
+  appLang,
+}) => {
   await openPlayer(page, 'offline');
   await expectPlaying(page);
   const direction = await topVideo(page).evaluate((video) => getComputedStyle(video).direction);
   expect(direction).toBe('ltr');
   await saveLook(page, 'offline');
   await expectNoSeriousA11yViolations(page);
+  await expectPlayerLeftToRight(page, appLang);
 });
+
+testWithOwnStandIn(
+  'in the shipped page the course, lesson and offline players read left to right',
+  async ({ page, appLang, standIn: own }) => {
+    const texts = textsOf(appLang);
+    await storeSession(page, await logIn(own.apiUrl, 'yacine@brivolanta.example', 'yacine-2025'));
+    await appOf(page).open(`${own.apiUrl}/`);
+    // The page as shipped: it starts in Arabic, right to left, and the client sets the pupil's.
+    expect(
+      await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).toEqual(appLang === 'ar' ? ['ar', 'rtl'] : ['en', 'ltr']);
+
+    await appOf(page).showTab(1);
+    await page.getByRole('main').getByRole('button', { name: 'Mathématiques — Bac' }).tap();
+    await expectPlayerLeftToRight(page, appLang);
+    await atRest(page);
+    await saveLook(page, 'shipped-course');
+
+    await appOf(page).top.getByRole('button', { name: 'Les limites', exact: true }).tap();
+    await expect(
+      appOf(page).top.getByRole('heading', { name: 'Les limites', level: 1 }),
+    ).toBeVisible();
+    await expectPlayerLeftToRight(page, appLang);
+    await atRest(page);
+    await saveLook(page, 'shipped-lesson');
+
+    await appOf(page).top.getByRole('button', { name: texts.downloadLessonLabel }).tap();
+    await expect(appOf(page).toast.filter({ hasText: texts.downloadSuccessToast })).toBeVisible();
+    await appOf(page).back();
+    await appOf(page).back();
+    await appOf(page).showTab(2);
+    await page.getByRole('main').getByRole('button', { name: 'Les limites', exact: true }).tap();
+    await expectPlayerLeftToRight(page, appLang);
+    await atRest(page);
+    await saveLook(page, 'shipped-offline');
+  },
+);
 
 test('a course player has rounded corners, reads left to right and does not start under another page', async ({
   page,

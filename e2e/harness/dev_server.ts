@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { useServer } from '../stand_in';
@@ -33,11 +35,37 @@ const ownFailureAddress: Plugin = {
   },
 };
 
+/** The `lang` and `dir` that a page's root element starts with, as written in its file. */
+function rootAttributes(file: string): string {
+  const tag = /<html\b([^>]*)>/i.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
+  const value = (name: string) => new RegExp(`\\b${name}="([^"]*)"`, 'i').exec(tag)?.[1] ?? '';
+  return `lang="${value('lang')}" dir="${value('dir')}"`;
+}
+
+/**
+ * Refuses harness pages whose root starts in another language or direction than the shipped
+ * page: until the app sets the pupil's language, what is drawn (the browser's own video
+ * controls among it) follows the root's, and a test must see what the pupil sees.
+ */
+function checkHarnessPagesStartLikeTheApp(): void {
+  const shipped = rootAttributes(join(root, 'index.html'));
+  const folder = join(root, 'e2e/harness');
+  const differing = readdirSync(folder)
+    .filter((name) => name.endsWith('.html'))
+    .filter((name) => rootAttributes(join(folder, name)) !== shipped);
+  if (differing.length > 0) {
+    throw new Error(
+      `These harness pages must start as index.html does (<html ${shipped}>): ${differing.join(', ')}`,
+    );
+  }
+}
+
 /**
  * Serves the repository with Vite's dev server on a free loopback port, so the harness page
  * imports the app's own modules (and the SQLite worker) exactly as the app does.
  */
 export async function startHarnessServer(): Promise<HarnessServer> {
+  checkHarnessPagesStartLikeTheApp();
   const server: ViteDevServer = await createServer({
     root,
     logLevel: 'error',

@@ -1,7 +1,6 @@
 // A test page that runs the app's shell with pages holding the video player panel and the speed
-// menu, configured as the three screens that use them do: "lesson" (left to right, no start by
-// itself), "course" (rounded, starts by itself) and "offline" (starts by itself, left to
-// right). The query gives the video's address ("src"). Served only by the browser
+// menu, configured as the three screens that use them do: "lesson" (no start by itself),
+// "course" (rounded, starts by itself) and "offline" (starts by itself). The query gives the video's address ("src"). Served only by the browser
 // tests' dev server; the app's build never includes it.
 import { createRoot } from 'react-dom/client';
 import { BackBar } from '../../src/components/back_bar';
@@ -16,9 +15,9 @@ import { navigateTo } from '../../src/shared/data/constants';
 const source = new URLSearchParams(location.search).get('src') ?? '';
 
 const configurations = {
-  lesson: { leftToRight: true },
-  course: { rounded: true, autoPlay: true, leftToRight: true },
-  offline: { autoPlay: true, leftToRight: true },
+  lesson: {},
+  course: { rounded: true, autoPlay: true },
+  offline: { autoPlay: true },
 } as const;
 
 type Kind = keyof typeof configurations;

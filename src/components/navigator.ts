@@ -22,17 +22,22 @@ interface Entry extends Page {
 
 /**
  * The app's own navigation stack. Pages below the top stay mounted with their state; each push
- * completes when its page is removed again. The history port mirrors the stack depth, so that a
- * history entry exists for every page above the first.
+ * completes when its page is removed again. The history port mirrors the stack: an entry for
+ * every page above the first, and one more while something shown above the pages (a dialog)
+ * is open, so that the browser's back closes that first, on the only page too, instead of
+ * leaving the client.
  */
 export class Navigator {
   private entries: Entry[] = [];
   private snapshot: readonly Page[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
-  // History moves we started ourselves; their pop events are not the user's.
-  private ownMoves = 0;
-  private resetAfterMove = false;
+  /** The index held by the current history entry, as far as the stack knows. */
+  private historyAt = 0;
+  /** The index a history move of ours goes to, until its pop event comes. */
+  private moveTarget: number | null = null;
+  /** Whether a dialog is open above the pages, which takes a history entry of its own. */
+  private layer = false;
   /** Given the first say on a user's back action (to close a dialog); true when it took it. */
   interceptBack: (() => boolean) | null = null;
 
@@ -63,11 +68,18 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
+  /** A dialog opened above the pages (true) or the last one closed (false). */
+  setLayer(open: boolean): void {
+    if (this.layer === open) return;
+    this.layer = open;
+    this.followInHistory();
+  }
+
   push(element: ReactElement): Promise<void> {
     return new Promise((resolve) => {
       this.entries = [...this.entries, this.entry(element, resolve)];
-      this.history?.push(this.entries.length - 1);
       this.publish();
+      this.followInHistory();
     });
   }
 
@@ -75,16 +87,9 @@ export class Navigator {
   replaceAll(element: ReactElement): Promise<void> {
     return new Promise((resolve) => {
       const below = this.entries;
-      const historyIndex = below.length - 1;
       this.entries = [this.entry(element, resolve)];
-      if (this.history && historyIndex > 0) {
-        this.ownMoves += 1;
-        this.resetAfterMove = true;
-        this.history.go(-historyIndex);
-      } else {
-        this.history?.replace(0);
-      }
       this.publish();
+      this.followInHistory();
       for (const entry of below) entry.removed();
     });
   }
@@ -92,10 +97,7 @@ export class Navigator {
   /** Removes the top page; the only page stays. Returns whether a page was removed. */
   pop(): boolean {
     if (!this.removeTop()) return false;
-    if (this.history) {
-      this.ownMoves += 1;
-      this.history.go(-1);
-    }
+    this.followInHistory();
     return true;
   }
 
@@ -108,28 +110,45 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Brings history to the entry the stack stands at: pushes the entries missing, or steps back
+   * over those of pages and dialogs gone. A step back completes later, and an entry pushed
+   * meanwhile would end up on the wrong side of it, so anything more waits for its pop event.
+   */
+  private followInHistory(): void {
+    const { history } = this;
+    if (history === null || this.moveTarget !== null) return;
+    const wanted = this.entries.length - 1 + (this.layer ? 1 : 0);
+    while (this.historyAt < wanted) {
+      this.historyAt += 1;
+      history.push(this.historyAt);
+    }
+    if (this.historyAt > wanted) {
+      this.moveTarget = wanted;
+      history.go(wanted - this.historyAt);
+    }
+  }
+
   private onHistoryPop(index: number | null): void {
-    if (this.ownMoves > 0) {
-      this.ownMoves -= 1;
-      if (this.ownMoves === 0 && this.resetAfterMove) {
-        this.resetAfterMove = false;
-        this.history?.replace(0);
-      }
+    if (this.moveTarget !== null) {
+      const target = this.moveTarget;
+      this.moveTarget = null;
+      // Entries of frames can make a move end elsewhere: the entry reached takes the index meant.
+      if (index !== target) this.history?.replace(target);
+      this.historyAt = target;
+      this.followInHistory();
       return;
     }
     if (index === null) return;
-    const topIndex = this.entries.length - 1;
-    if (index < topIndex) {
-      if (this.interceptBack?.()) {
-        this.history?.push(topIndex);
-        return;
-      }
+    const from = this.historyAt;
+    this.historyAt = index;
+    // Back: an open dialog closes, and nothing else; with none, the pages above that entry go.
+    if (index < from && !this.interceptBack?.()) {
       while (this.entries.length - 1 > index) this.removeTop();
-    } else if (index > topIndex) {
-      // Forward onto an entry of pages that are gone: step back to where the stack is.
-      this.ownMoves += 1;
-      this.history?.go(topIndex - index);
     }
+    // A dialog closed by back leaves the pages' entries to push again; forward onto entries of
+    // pages or dialogs that are gone steps back to where the stack is.
+    this.followInHistory();
   }
 
   private entry(element: ReactElement, removed: () => void): Entry {

@@ -49,6 +49,8 @@ class Shell {
   ) {
     this.navigator = new Navigator(home, history);
     this.navigator.interceptBack = () => this.overlay.closeTopDialog();
+    // An open dialog holds a history entry above the top page, whatever lies below it.
+    this.overlay.subscribe(() => this.navigator.setLayer(this.overlay.hasDialog));
   }
 
   /**
@@ -67,7 +69,11 @@ class Shell {
     return this.navigator.replaceAll(screen);
   }
 
-  /** The back action: a dialog closes first, then the top page; at the only page, leave. */
+  /**
+   * The Android back button (full screen is left before it, in app_events.ts): a dialog closes
+   * first, then the top page; at the only page, leave. The browser's back keeps the same order
+   * through history (navigator.ts).
+   */
   back = (): void => {
     if (this.overlay.closeTopDialog()) return;
     if (!this.navigator.pop()) exitApp();

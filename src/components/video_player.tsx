@@ -16,25 +16,33 @@ export { VideoController } from './video_player_controller';
 export { useVideoController, useVideoValue } from './video_player_hooks';
 
 /**
+ * The language given to the video element itself. Chromium lays its own controls out by the
+ * element's language, not by its direction: under an Arabic page they run right to left (play
+ * at the right, the time read "total / current") whatever `dir` says. Any language that is not
+ * written right to left turns the row back; "und" (undetermined) claims no language for the
+ * controls' words, which are the browser's own, in the device's language, so that a screen
+ * reader keeps its own voice for them.
+ */
+const controlsLanguage = 'und';
+
+/**
  * The player: the box takes the video's aspect ratio once prepared (square before), the video
  * fitted on black, the standard controls, a spinner while it prepares and an error sign when it
- * cannot play. While it is shown the screen stays awake; a page that is covered or sent to the
+ * cannot play. Its controls read left to right in every language, as the time and the seek bar
+ * run. While it is shown the screen stays awake; a page that is covered or sent to the
  * background pauses its video.
  */
 export function VideoPlayerPanel({
   controller,
   label,
   rounded = false,
-  leftToRight = false,
   autoPlay = false,
 }: {
   controller: VideoController;
-  /** Accessible name of the player. */
+  /** Accessible name of the player, in the pupil's language. */
   label: string;
   /** Corners rounded to 12. */
   rounded?: boolean;
-  /** Laid out left to right whatever the reading direction. */
-  leftToRight?: boolean;
   /** Starts by itself once prepared, if its page is then the top one. */
   autoPlay?: boolean;
 }) {
@@ -81,16 +89,21 @@ export function VideoPlayerPanel({
 
   const preparing = !value.isInitialized && !value.hasError;
   return (
+    // The name sits on the box, which keeps the page's language, and not on the video, whose
+    // language is the controls' (above): the pupil's screen reader reads it in her language, as
+    // it reads the spinner's and the error sign's labels beside the video.
     <div
       className="video-player"
-      dir={leftToRight ? 'ltr' : undefined}
+      role="group"
+      aria-label={label}
+      dir="ltr"
       data-rounded={rounded ? '' : undefined}
       style={{ aspectRatio: String(value.aspectRatio) }}
     >
       <video
         ref={attach}
         className="video-player__video"
-        aria-label={label}
+        lang={controlsLanguage}
         controls={value.isInitialized}
         // The standard controls only: speed has its own menu, and the video stays on this page.
         controlsList="nodownload noplaybackrate noremoteplayback"

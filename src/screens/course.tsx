@@ -83,7 +83,6 @@ export function CourseScreen({ courseId }: { courseId: number }) {
               controller={introController}
               label={texts.videoPlayerLabel}
               rounded
-              leftToRight
               autoPlay={isTop}
             />
           </section>

@@ -132,14 +132,7 @@ export function DownloadedCourseScreen({ lesson }: { lesson: LessonModel }) {
         // The address of a local file comes at once; until then the player's place is kept.
         <div className="downloaded-course__pending video-player" aria-hidden="true" />
       ) : (
-        // Its time reads "current / total" and its seek bar runs the way the video plays, as
-        // on the lesson screen, whatever the reading direction.
-        <VideoPlayerPanel
-          controller={controller}
-          label={texts.videoPlayerLabel}
-          autoPlay
-          leftToRight
-        />
+        <VideoPlayerPanel controller={controller} label={texts.videoPlayerLabel} autoPlay />
       )}
       <div className="downloaded-course__body">
         <SpeedMenu controller={controller} />

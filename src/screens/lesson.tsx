@@ -49,7 +49,7 @@ function LessonContent({
   const row = useOwnDownload(cubit, lessonId);
   return (
     <div className="lesson" hidden={hidden}>
-      <VideoPlayerPanel controller={controller} label={texts.videoPlayerLabel} leftToRight />
+      <VideoPlayerPanel controller={controller} label={texts.videoPlayerLabel} />
       {/* Only the part under the player scrolls: the video stays in sight. */}
       <div className="lesson__body">
         <div className="lesson__speeds">
