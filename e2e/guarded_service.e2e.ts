@@ -5,6 +5,7 @@ import { expect, testWithoutPageErrors as test } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
+import { loginUntilThrottled } from './pupil_session';
 
 // The client against a service that checks what a real one must: Google sign-ins proved by the
 // sign-in service, lesson videos only at the signed address the lesson request hands out, failed
@@ -72,21 +73,7 @@ test('a throttled login from another origin says when to try again, and the fiel
     if (new URL(response.url()).pathname === '/api/login') statuses.push(response.status());
   });
   await openLogin(page, throttled());
-  const email = page.getByLabel(texts.emailLabel, { exact: true });
-  const password = page.getByLabel(texts.passwordLabel, { exact: true });
-  const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
-  const errorLine = page.getByRole('alert').filter({ hasText: /\S/ });
-  // Each language signs in as its own address, so that the two runs do not share a count.
-  const address = appLang === 'ar' ? 'yacine@brivolanta.example' : 'nadia@brivolanta.example';
-
-  await email.fill(address);
-  for (const guess of ['guess-1', 'guess-2']) {
-    await password.fill(guess);
-    await login.tap();
-    await expect(errorLine).toHaveText('Email ou mot de passe incorrecte');
-  }
-  await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
-  await login.tap();
+  const { email, login, errorLine, address } = await loginUntilThrottled(page, texts, appLang);
   await expect.poll(() => statuses).toEqual([422, 422, 429]);
   // This page is on another origin than the service, as the app on the phone is: the service
   // exposes its "Retry-After" to it, so the wait is told with its time.

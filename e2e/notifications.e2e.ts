@@ -279,11 +279,11 @@ test('a tap on a notification with a course opens it and marks nothing more; one
   expect(marks).toHaveLength(unread);
 });
 
-test('an answer that arrives after the screen was closed still marks its unread entries', async ({
-  page,
-  appLang,
-}) => {
-  const texts = appLocalizationsDelegate.load(appLang);
+/**
+ * Signs in as Yacine, opens the notifications while their list is held back, and closes the
+ * screen before it arrives; `release` lets the list through.
+ */
+async function closedBeforeTheList(page: Page, texts: AppLocalizations) {
   const notifications = screen(page, texts);
   const { session, seeded } = await signInAsYacine(page);
   const marks = recordReadMarks(page);
@@ -292,6 +292,15 @@ test('an answer that arrives after the screen was closed still marks its unread 
   await notifications.bell.tap();
   await expect(notifications.placeholder).toBeVisible();
   await notifications.back.tap();
+  return { session, seeded, marks, release };
+}
+
+test('an answer that arrives after the screen was closed still marks its unread entries', async ({
+  page,
+  appLang,
+}) => {
+  const texts = appLocalizationsDelegate.load(appLang);
+  const { session, seeded, marks, release } = await closedBeforeTheList(page, texts);
   await expect(appOf(page).tabs).toBeVisible();
 
   release();
@@ -311,14 +320,7 @@ test('a list that arrives after its pupil logged out marks nothing for the next 
   appLang,
 }) => {
   const texts = appLocalizationsDelegate.load(appLang);
-  const notifications = screen(page, texts);
-  const { session, seeded } = await signInAsYacine(page);
-  const marks = recordReadMarks(page);
-  await notifications.open();
-  const release = await holdList(page);
-  await notifications.bell.tap();
-  await expect(notifications.placeholder).toBeVisible();
-  await notifications.back.tap();
+  const { session, seeded, marks, release } = await closedBeforeTheList(page, texts);
   await appOf(page).showTab(3);
   await page.getByRole('button', { name: texts.logoutTitle }).tap();
   await appOf(page).closeDialog(texts.logoutTitle, texts.confirmButton);

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { storeSettingsBeforeStart } from './fixtures';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import type { AppLang } from './app_page';
+import { expect, storeSettingsBeforeStart } from './fixtures';
 
 /** What the service returns for a sign-in or a registration. */
 export interface Session {
@@ -69,4 +71,27 @@ export async function storedSettings(page: Page): Promise<Record<string, unknown
     }
     return settings;
   });
+}
+
+/**
+ * On the login screen: two wrong passwords for the language's own seeded pupil (so that the two
+ * language runs do not share a count), then the right one, which a service that holds back
+ * after two failures refuses. The fields and the line that tells the failure, for what follows.
+ */
+export async function loginUntilThrottled(page: Page, texts: AppLocalizations, appLang: AppLang) {
+  const email = page.getByLabel(texts.emailLabel, { exact: true });
+  const password = page.getByLabel(texts.passwordLabel, { exact: true });
+  const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
+  const errorLine = page.getByRole('alert').filter({ hasText: /\S/ });
+  const address = appLang === 'ar' ? 'yacine@brivolanta.example' : 'nadia@brivolanta.example';
+
+  await email.fill(address);
+  for (const guess of ['guess-1', 'guess-2']) {
+    await password.fill(guess);
+    await login.tap();
+    await expect(errorLine).toHaveText('Email ou mot de passe incorrecte');
+  }
+  await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
+  await login.tap();
+  return { email, login, errorLine, address };
 }

@@ -6,6 +6,7 @@ import { expect, saveLook, testWithoutPageErrors } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import { useStandIn } from './stand_in';
 import { appOf } from './app_page';
+import { loginUntilThrottled } from './pupil_session';
 
 // Signing in and the two-step registration as a pupil does them: the whole client with its real
 // start-up, against the stand-in service. Google sign-in has its own file.
@@ -230,21 +231,7 @@ test.describe('a throttled login', () => {
     await page.goto(throttled().apiUrl + '/');
     await appOf(page).tab(3).tap();
     await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
-    const email = page.getByLabel(texts.emailLabel, { exact: true });
-    const password = page.getByLabel(texts.passwordLabel, { exact: true });
-    const login = page.getByRole('button', { name: texts.loginHeading, exact: true });
-    const errorLine = page.getByRole('alert').filter({ hasText: /\S/ });
-    // Each language signs in as its own address, so that the two runs do not share a count.
-    const address = appLang === 'ar' ? 'yacine@brivolanta.example' : 'nadia@brivolanta.example';
-
-    await email.fill(address);
-    for (const guess of ['guess-1', 'guess-2']) {
-      await password.fill(guess);
-      await login.tap();
-      await expect(errorLine).toHaveText('Email ou mot de passe incorrecte');
-    }
-    await password.fill(appLang === 'ar' ? 'yacine-2025' : 'nadia-2025');
-    await login.tap();
+    const { email, login, errorLine, address } = await loginUntilThrottled(page, texts, appLang);
 
     // The third try is held back for the rest of the 15 minutes since the first failure.
     await expect(errorLine).toHaveText(texts.loginThrottledMessage({ amount: 15, unit: 'minute' }));
