@@ -227,7 +227,7 @@ test.describe('a throttled login', () => {
       if (new URL(response.url()).pathname !== '/api/login') return;
       refusals.push({ status: response.status(), retryAfter: response.headers()['retry-after'] });
     });
-    // The app as the service serves it: its own origin, where the wait's header can be read.
+    // The app as the service serves it, on the service's own origin.
     await page.goto(throttled().apiUrl + '/');
     await appOf(page).tab(3).tap();
     await page.getByRole('main').getByRole('button', { name: texts.loginHeading }).tap();
