@@ -1,8 +1,8 @@
 // Unkind ways of sending the lesson videos, for the client's resumable downloads: responses cut
 // short at set points of the file, responses that stop sending at set points but stay open,
-// every response cut part-way, and a slow line. They apply only
-// to requests that are not the <video> element's own (see `faultsApply`), so a player streaming
-// the same file beside a download neither trips over them nor uses up the once-only cut points.
+// every response cut part-way, and a slow line. They apply only to requests that are not the
+// <video> element's own (see `faultsApply`), so a player streaming the same file beside a
+// download neither trips over them nor uses up the once-only points.
 
 export interface VideoFaults {
   /**
