@@ -19,10 +19,11 @@ const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
                            long lists added to a new data folder: N unread notifications for
                            yacine, a course of N lessons, 60 categories of 40 courses; and a
                            wait of MS milliseconds before each notification PATCH responds
-        [--cut-video 0.4,0.7] [--cut-video-every S] [--video-rate 500k]
+        [--cut-video 0.4,0.7] [--stall-video 0.5] [--cut-video-every S] [--video-rate 500k]
                            video downloads (never the <video> player's own requests) cut
-                           once at each of these shares of the file, every one cut after
-                           the share S of its own bytes, sent at about 500 KB a second
+                           once at each of these shares of the file, stalled once (no more
+                           bytes, the connection left open) at each of those, every one cut
+                           after the share S of its own bytes, sent at about 500 KB a second
                            (k and m count 1024s)
   receipts                 list the receipts that wait for approval
   approve <receiptId>      approve a receipt: the pupil gets the course

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Video downloads cut short and slowed down, as the client's resumable downloads must meet them.
+// Video downloads cut short, stalled and slowed down, as the client's resumable downloads must meet them.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './stand_in';
@@ -91,6 +91,51 @@ describe('cut points', () => {
   });
 });
 
+describe('stall points', () => {
+  /** Reads until `count` bytes have come; the response stays open after them. */
+  async function readBytes(reader: ReadableStreamDefaultReader<Uint8Array>, count: number) {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    while (length < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(Buffer.from(value));
+      length += value.length;
+    }
+    return Buffer.concat(chunks);
+  }
+
+  it('sends the bytes up to the point, then nothing until the client gives up; once', async () => {
+    const service = await withFaults({ stallAt: [0.5] });
+    const at = Math.floor(0.5 * size);
+    const controller = new AbortController();
+    const stalled = await fetch(service.signedMediaUrl(path, 1), { signal: controller.signal });
+    expect(stalled.headers.get('content-length')).toBe(String(size));
+    const reader = stalled.body!.getReader();
+    expect((await readBytes(reader, at)).equals(file.subarray(0, at))).toBe(true);
+    // Nothing more comes: the next read is still waiting when the client aborts it.
+    const next = reader.read();
+    controller.abort();
+    await expect(next).rejects.toMatchObject({ name: 'AbortError' });
+
+    // Used up: the next response of the whole file runs to its end.
+    const again = await receive(await get(service));
+    expect(again.error).toBeUndefined();
+    expect(again.body.equals(file)).toBe(true);
+  });
+
+  it('lets the server stop while a response is stalled, and the client sees it end', async () => {
+    const service = await withFaults({ stallAt: [0.2], bytesPerSecond: 200 * 1024 });
+    const at = Math.floor(0.2 * size);
+    const reader = (await get(service)).body!.getReader();
+    expect((await readBytes(reader, at)).length).toBe(at);
+    // `stop` waits for every connection to end: it returns only if the stalled one is ended.
+    await service.stop();
+    standIn = undefined;
+    await expect(reader.read()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
 it('paces a download in small slices and still sends every byte', async () => {
   const service = await withFaults({ bytesPerSecond: 100 * 1024 });
   const { body, slices, error } = await receive(await get(service, { range: 'bytes=0-40959' }));
@@ -103,6 +148,8 @@ it('paces a download in small slices and still sends every byte', async () => {
 it.each<[string, VideoFaults]>([
   ['a cut point of 1', { cutAt: [0.5, 1] }],
   ['cut points out of order', { cutAt: [0.7, 0.4] }],
+  ['a stall point of 0', { stallAt: [0] }],
+  ['stall points out of order', { stallAt: [0.6, 0.3] }],
   ['a cut share of 0', { cutEvery: 0 }],
   ['a rate of 0', { bytesPerSecond: 0 }],
 ])('refuses to start with %s', async (_case, videoFaults) => {
@@ -117,6 +164,7 @@ describe('the start commands’ flags', () => {
       { 'cut-video': '.5', 'cut-video-every': '0.25' },
       { cutAt: [0.5], cutEvery: 0.25 },
     ],
+    [{ 'stall-video': '0.3,0.6' }, { stallAt: [0.3, 0.6] }],
     [{ 'video-rate': '64000' }, { bytesPerSecond: 64000 }],
     [{ 'video-rate': '500k' }, { bytesPerSecond: 512_000 }],
     [{ 'video-rate': '1.5M' }, { bytesPerSecond: 1_572_864 }],
@@ -128,6 +176,8 @@ describe('the start commands’ flags', () => {
     [{ 'cut-video': '0.7,0.4' }, /ascending/],
     [{ 'cut-video': '40%' }, /--cut-video takes shares/],
     [{ 'cut-video': '0.4,' }, /--cut-video takes shares/],
+    [{ 'stall-video': '0.6,0.3' }, /--stall-video takes its shares in ascending order/],
+    [{ 'stall-video': '1.5' }, /--stall-video takes shares/],
     [{ 'cut-video-every': '1' }, /--cut-video-every takes shares/],
     [{ 'video-rate': 'fast' }, /--video-rate takes bytes per second/],
     [{ 'video-rate': '0' }, /--video-rate/],

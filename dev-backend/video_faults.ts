@@ -1,7 +1,8 @@
 // Unkind ways of sending the lesson videos, for the client's resumable downloads: responses cut
-// short at set points of the file, every response cut part-way, and a slow line. They apply only
-// to requests that are not the <video> element's own (see `faultsApply`), so a player streaming
-// the same file beside a download neither trips over them nor uses up the once-only cut points.
+// short at set points of the file, responses that stop sending at set points but stay open,
+// every response cut part-way, and a slow line. They apply only to requests that are not the
+// <video> element's own (see `faultsApply`), so a player streaming the same file beside a
+// download neither trips over them nor uses up the once-only points.
 
 export interface VideoFaults {
   /**
@@ -9,16 +10,22 @@ export interface VideoFaults {
    * byte range reaches floor(s × size) sends the bytes up to there and then loses its connection.
    */
   cutAt?: number[];
+  /**
+   * Shares of the whole file as `cutAt` takes them, each used once: the response sends the bytes
+   * up to there and then sends nothing more, its connection held open until the client gives up
+   * or the server stops.
+   */
+  stallAt?: number[];
   /** A share (0 < s < 1) of each response's own bytes after which every response is cut. */
   cutEvery?: number;
   /** Sends video bodies at about this many bytes per second. */
   bytesPerSecond?: number;
 }
 
-/** What one response sends: the bytes [start, stop) of the file, then the end or a cut. */
+/** What one response sends: the bytes [start, stop) of the file, then how it ends. */
 interface BodyPlan {
   stop: number;
-  cut: boolean;
+  ending: 'whole' | 'cut' | 'stall';
 }
 
 const isShare = (value: unknown): value is number =>
@@ -26,12 +33,14 @@ const isShare = (value: unknown): value is number =>
 
 /** Throws an error that says which setting is wrong. */
 function checkVideoFaults(faults: VideoFaults): void {
-  const { cutAt, cutEvery, bytesPerSecond } = faults;
-  if (cutAt !== undefined) {
-    const ascending = cutAt.every((share, i) => i === 0 || share > cutAt[i - 1]!);
-    if (!cutAt.every(isShare) || !ascending) {
+  const { cutEvery, bytesPerSecond } = faults;
+  for (const name of ['cutAt', 'stallAt'] as const) {
+    const shares = faults[name];
+    if (shares === undefined) continue;
+    const ascending = shares.every((share, i) => i === 0 || share > shares[i - 1]!);
+    if (!shares.every(isShare) || !ascending) {
       throw new Error(
-        `videoFaults.cutAt takes shares of the file between 0 and 1 in ascending order, not [${cutAt.join(', ')}].`,
+        `videoFaults.${name} takes shares of the file between 0 and 1 in ascending order, not [${shares.join(', ')}].`,
       );
     }
   }
@@ -53,38 +62,47 @@ export function faultsApply(secFetchDest: string | string[] | undefined): boolea
   return secFetchDest !== 'video' && secFetchDest !== 'audio';
 }
 
-/** The faults of one server: the cut points not used yet live here. */
+/** The faults of one server: the cut and stall points not used yet live here. */
 export class VideoFaultPlan {
-  private readonly pending: number[];
+  private readonly pending: { cut: number[]; stall: number[] };
   readonly bytesPerSecond: number | undefined;
 
   constructor(private readonly faults: VideoFaults = {}) {
     checkVideoFaults(faults);
-    this.pending = [...(faults.cutAt ?? [])];
+    this.pending = { cut: [...(faults.cutAt ?? [])], stall: [...(faults.stallAt ?? [])] };
     this.bytesPerSecond = faults.bytesPerSecond;
   }
 
   /**
-   * Where a response of the bytes [start, end) of a file of `size` bytes stops. A cut point is
-   * taken from the queue when the response starts, so two requests at once never share one.
+   * Where a response of the bytes [start, end) of a file of `size` bytes stops, and how. A point
+   * is taken from its queue when the response starts, so two requests at once never share one;
+   * of a cut and a stall at the same byte, the cut comes first and the stall stays queued.
    */
   body(start: number, end: number, size: number): BodyPlan {
-    let stop = end;
+    let plan: BodyPlan = { stop: end, ending: 'whole' };
     const length = end - start;
     // At least one byte goes through, so that every attempt makes some progress.
     if (this.faults.cutEvery !== undefined && length > 1) {
-      stop = start + Math.max(1, Math.floor(this.faults.cutEvery * length));
+      plan = {
+        stop: start + Math.max(1, Math.floor(this.faults.cutEvery * length)),
+        ending: 'cut',
+      };
     }
-    const index = this.pending.findIndex((share) => {
-      const at = Math.floor(share * size);
-      return at > start && at < end;
-    });
-    const at = index < 0 ? end : Math.floor(this.pending[index]! * size);
-    if (at < stop) {
-      this.pending.splice(index, 1);
-      stop = at;
+    let taken: (() => void) | undefined;
+    for (const ending of ['cut', 'stall'] as const) {
+      const queue = this.pending[ending];
+      const index = queue.findIndex((share) => {
+        const at = Math.floor(share * size);
+        return at > start && at < end;
+      });
+      const at = index < 0 ? end : Math.floor(queue[index]! * size);
+      if (at < plan.stop) {
+        plan = { stop: at, ending };
+        taken = () => queue.splice(index, 1);
+      }
     }
-    return { stop, cut: stop < end };
+    taken?.();
+    return plan;
   }
 }
 
@@ -92,6 +110,7 @@ export class VideoFaultPlan {
 export const videoFaultFlags = {
   'cut-video': { type: 'string' },
   'cut-video-every': { type: 'string' },
+  'stall-video': { type: 'string' },
   'video-rate': { type: 'string' },
 } as const;
 
@@ -121,15 +140,21 @@ function rate(text: string): number {
 export function videoFaultsFromFlags(flags: {
   'cut-video'?: string;
   'cut-video-every'?: string;
+  'stall-video'?: string;
   'video-rate'?: string;
 }): VideoFaults | undefined {
   const faults: VideoFaults = {};
-  const cutAt = flags['cut-video'];
-  if (cutAt !== undefined) {
-    faults.cutAt = cutAt.split(',').map((part) => share('cut-video', part));
-    if (!faults.cutAt.every((value, i) => i === 0 || value > faults.cutAt![i - 1]!)) {
-      throw new Error(`--cut-video takes its shares in ascending order, not "${cutAt}".`);
+  for (const [flag, name] of [
+    ['cut-video', 'cutAt'],
+    ['stall-video', 'stallAt'],
+  ] as const) {
+    const text = flags[flag];
+    if (text === undefined) continue;
+    const shares = text.split(',').map((part) => share(flag, part));
+    if (!shares.every((value, i) => i === 0 || value > shares[i - 1]!)) {
+      throw new Error(`--${flag} takes its shares in ascending order, not "${text}".`);
     }
+    faults[name] = shares;
   }
   const every = flags['cut-video-every'];
   if (every !== undefined) faults.cutEvery = share('cut-video-every', every);
@@ -143,6 +168,9 @@ export function describeVideoFaults(faults: VideoFaults): string {
   const parts: string[] = [];
   const percent = (value: number) => `${+(value * 100).toFixed(2)} %`;
   if (faults.cutAt) parts.push(`cut once at ${faults.cutAt.map(percent).join(', ')} of the file`);
+  if (faults.stallAt) {
+    parts.push(`stalled once at ${faults.stallAt.map(percent).join(', ')} of the file`);
+  }
   if (faults.cutEvery !== undefined)
     parts.push(`every response cut at ${percent(faults.cutEvery)}`);
   if (faults.bytesPerSecond !== undefined) {

@@ -159,7 +159,9 @@ export async function serveVideo(
     }
 
     const unkind = faultsApply(request.headers['sec-fetch-dest']);
-    const { stop, cut } = unkind ? faults.body(start, end, video.size) : { stop: end, cut: false };
+    const { stop, ending } = unkind
+      ? faults.body(start, end, video.size)
+      : { stop: end, ending: 'whole' };
     const rate = unkind ? faults.bytesPerSecond : undefined;
     const source = handle.createReadStream({
       start,
@@ -169,13 +171,16 @@ export async function serveVideo(
     streaming = true;
     const stages = rate === undefined ? [source] : [source, paced(rate)];
     try {
-      await pipeline([...stages, response], { end: !cut });
+      await pipeline([...stages, response], { end: ending === 'whole' });
     } catch {
       // The client went away, or the file could not be read: either way the response is over.
       response.destroy();
       return;
     }
-    if (cut) {
+    // A stalled response sends nothing more and stays open: no timer and no stream is left
+    // waiting on it, only the socket, which ends when the client gives up (its abort closes the
+    // connection) or when the server stops (`forceCloseConnections` ends every connection).
+    if (ending === 'cut') {
       // Ending the connection sends what is still queued first; the client sees its body end
       // short of the Content-Length it was promised.
       const socket = response.socket;

@@ -13,7 +13,7 @@ import { testWithOwnStandIn as test } from './stand_in';
 
 // Downloads over a connection that breaks, in real Chromium: the app's holder, its download
 // client and writer worker, files in the origin private file system, and the stand-in service
-// made to cut and slow its video responses.
+// made to cut, stall and slow its video responses.
 
 const harness = useHarnessServer();
 const mediaDir = fileURLToPath(new URL('../dev-backend/media', import.meta.url));
@@ -155,6 +155,105 @@ test('a cut while the device is offline waits for the network, then goes on', as
   expect(neverBack(outcome.progress)).toBe(true);
   expect(requests).toHaveLength(2);
   expect(requests[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
+});
+
+test('a connection that stalls part-way is given up after 30 s without a byte and goes on', async ({
+  page,
+  appLang,
+  startOwnStandIn,
+}) => {
+  // The stand-in sends half the file and then nothing, holding the connection open.
+  const standIn = await startOwnStandIn({
+    videoFaults: { stallAt: [0.5], bytesPerSecond: 256 * 1024 },
+  });
+  const source = await readFile(join(mediaDir, 'videos', 'lesson-c.mp4'));
+  const requests = recordVideoRequests(page);
+  await page.clock.install();
+  await openHarness(page, appLang);
+  const given = nextVideoBreak(page);
+  await start(page, lessonOf(standIn));
+  // The page's time runs on by itself and each step adds 5 s more: far less than the limit
+  // between two pieces while the body comes, and past it within a few steps once it stalls.
+  // The pause of a second after the break passes the same way.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return requests.length;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(2);
+  // The client ended the stalled request itself.
+  expect((await given).failure()?.errorText).toBe('net::ERR_ABORTED');
+  const outcome = await finish(page);
+
+  expect(outcome.states.slice(-2)).toEqual(succeeded);
+  expect(outcome.snackBars).toEqual([]);
+  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
+  expect(neverBack(outcome.progress)).toBe(true);
+  expect(outcome.progress.at(-1)).toBe(100);
+  expect(requests).toHaveLength(2);
+  expect(requests[0]).toEqual({ range: null, ifRange: null });
+  // The rest, from the bytes that came before the stall, not the whole file again.
+  const offset = Number(/^bytes=(\d+)-$/.exec(requests[1]?.range ?? '')?.[1]);
+  expect(offset).toBeGreaterThan(0);
+  expect(offset).toBeLessThanOrEqual(Math.floor(source.length * 0.5));
+  expect(requests[1]?.ifRange).toMatch(/^"/);
+});
+
+test('a stall while the device is offline waits for the network, then goes on', async ({
+  page,
+  context,
+  appLang,
+  startOwnStandIn,
+}) => {
+  const standIn = await startOwnStandIn({ videoFaults: { stallAt: [0.5] } });
+  const source = await readFile(join(mediaDir, 'videos', 'lesson-c.mp4'));
+  const requests = recordVideoRequests(page);
+  await page.clock.install();
+  await openHarness(page, appLang);
+  const given = nextVideoBreak(page);
+  await start(page, lessonOf(standIn));
+  await expect.poll(() => progressOf(page)).toBeGreaterThanOrEqual(50);
+  await context.setOffline(true);
+  // Past the limit, and then longer than every pause together: the stalled request is given
+  // up, and offline no attempt is made and none is spent.
+  await page.clock.runFor(31_000);
+  await given;
+  await page.clock.runFor(60_000);
+  expect(requests).toHaveLength(1);
+  await context.setOffline(false);
+  const outcome = await finish(page);
+
+  expect(outcome.states.slice(-2)).toEqual(succeeded);
+  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
+  expect(neverBack(outcome.progress)).toBe(true);
+  expect(requests).toHaveLength(2);
+  expect(requests[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
+});
+
+test('a cancel while the connection stalls ends the download, not only the attempt', async ({
+  page,
+  appLang,
+  startOwnStandIn,
+}) => {
+  const standIn = await startOwnStandIn({ videoFaults: { stallAt: [0.5] } });
+  const requests = recordVideoRequests(page);
+  await page.clock.install();
+  await openHarness(page, appLang);
+  await start(page, lessonOf(standIn));
+  await expect.poll(() => progressOf(page)).toBeGreaterThanOrEqual(50);
+  await page.evaluate(() => (window as unknown as Harnessed).harness.cancel());
+  // Past the limit and every pause: nothing takes the cancel for a stall and tries again.
+  await page.clock.runFor(90_000);
+  const outcome = await finish(page);
+
+  expect(requests).toHaveLength(1);
+  expect(outcome.snackBars).toEqual([]);
+  expect(outcome.states.at(-1)).toBe('CheckedCourseDownloaded');
+  expect(outcome.states).not.toContain('DownloadVideoSuccessState');
+  expect(await leftOver(page)).toEqual({ files: [], rows: 0, box: [] });
 });
 
 test('a file changed between two attempts starts again from zero', async ({

@@ -15,6 +15,45 @@ const bufferSize = 1024 * 1024;
 const pieceSize = 64 * 1024;
 
 /**
+ * The longest an attempt waits on the network for its response or the next piece of its body.
+ * A connection that stays open without sending more would otherwise hold the download, its
+ * progress frozen, until the pupil cancels it; after this long it counts as broken, and the
+ * download goes on as after any break. The same limit as the JSON client's (`requestLimits`).
+ */
+const idleMs = 30_000;
+
+/** A countdown of `ms` that runs only while the attempt waits on the network. */
+function idleWatch(ms: number, onIdle: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hold = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    /** Starts the countdown again, from the whole time. */
+    run() {
+      hold();
+      timer = setTimeout(onIdle, ms);
+    },
+    /** Stops it: the file writer being slow is no fault of the connection. */
+    hold,
+  };
+}
+
+/**
+ * A controller for one attempt, aborted by the caller's cancel too. Linked by hand rather than
+ * with `AbortSignal.any`, which browsers that otherwise run these downloads (Safari before 17.4,
+ * Chrome before 116) lack; `unlink` drops the listener when the attempt ends.
+ */
+function attemptController(signal?: AbortSignal) {
+  const controller = new AbortController();
+  const cancel = () => controller.abort(signal?.reason);
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel, { once: true });
+  return { controller, unlink: () => signal?.removeEventListener('abort', cancel) };
+}
+
+/**
  * The size the server announced, or -1 when it announced none or compressed the body. From
  * another origin the encoding is visible only if the server exposes that header; a compressed
  * body it hides shows itself once more arrives than was announced (see `download`).
@@ -64,6 +103,21 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
       cancel: () => reader.cancel(),
     };
   }
+}
+
+/** The same reader, with the idle watch running while each read waits. */
+function watchedReader(reader: BodyReader, watch: ReturnType<typeof idleWatch>): BodyReader {
+  return {
+    read: async () => {
+      watch.run();
+      try {
+        return await reader.read();
+      } finally {
+        watch.hold();
+      }
+    },
+    cancel: () => reader.cancel(),
+  };
 }
 
 /**
@@ -140,7 +194,9 @@ function requestHeaders(offset: number, validator: string | null): HeadersInit {
  * is tried again as `RetryPacing` allows. The next request asks for the rest of the file,
  * provided the first response gave a validator for `If-Range`; `resumeDecision` says whether
  * its response continues the file, starts it again, or ends the download. Progress therefore
- * goes back only when the file really starts again.
+ * goes back only when the file really starts again. A connection that sends nothing for
+ * `idleMs`, for its response or the next piece of its body, is taken for broken in the same way:
+ * that attempt alone is aborted, so a cancel by the caller is never taken for a stall.
  */
 export async function download(
   url: string,
@@ -157,75 +213,91 @@ export async function download(
   let validator: string | null = null;
   try {
     for (;;) {
-      let response: Response;
+      // Each attempt has an abort of its own: a stall ends the attempt as a broken connection
+      // would, while the caller's abort, which it follows, still ends the whole download.
+      const { controller, unlink } = attemptController(signal);
+      const watch = idleWatch(idleMs, () =>
+        controller.abort(
+          new DOMException(`No byte arrived for ${idleMs / 1000} s`, 'TimeoutError'),
+        ),
+      );
       try {
-        // Aborting the request also fails the body's pending read, which ends the pump.
-        // Not through the HTTP cache: the file is kept in the documents folder, a second copy
-        // there would only take room, and a stored copy would hide what the network does.
-        response = await fetch(url, {
-          credentials: 'omit',
-          cache: 'no-store',
-          signal,
-          headers: requestHeaders(received, validator),
-        });
-      } catch (error) {
-        signal?.throwIfAborted();
-        if (!(await pacing.next(signal))) throw new ConnectionBroken(error);
-        continue;
-      }
-      const resumed = received > 0 && validator !== null;
-      const decision = resumed
-        ? resumeDecision(response.status, response.headers.get('content-range'), received, total)
-        : 'restart';
-      if (decision === 'fail' || !response.ok || response.body === null) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new Error(`The server answered ${response.status} for ${url}`);
-      }
-      if (decision === 'restart') {
-        total = announcedTotal(response.headers);
-        validator = rangeValidator(response.headers);
-        if (writer === undefined) {
-          try {
-            await ensureRoom(total);
-          } catch (error) {
-            await response.body.cancel().catch(() => undefined);
-            throw error;
-          }
-          writer = await FileWriter.open(path, bufferCount, bufferSize);
-        } else if (received > 0) {
-          writer.truncate();
-          received = 0;
-          progress.report(0, total);
+        let response: Response;
+        try {
+          // Aborting the request also fails the body's pending read, which ends the pump.
+          // Not through the HTTP cache: the file is kept in the documents folder, a second copy
+          // there would only take room, and a stored copy would hide what the network does.
+          watch.run();
+          response = await fetch(url, {
+            credentials: 'omit',
+            cache: 'no-store',
+            signal: controller.signal,
+            headers: requestHeaders(received, validator),
+          });
+          watch.hold();
+        } catch (error) {
+          watch.hold();
+          signal?.throwIfAborted();
+          if (!(await pacing.next(signal))) throw new ConnectionBroken(error);
+          continue;
         }
-      }
-      // Only a response to a resumed request, which needs bytes already written, gets here
-      // without the file opened above.
-      if (writer === undefined) throw new Error('No file was opened for the download');
-      const reader = bodyReader(response.body);
-      try {
-        await pump(
-          reader,
-          writer,
-          (count) => {
-            received += count;
-            // More than announced: a compressed body whose encoding is hidden, which can
-            // neither show a percentage nor be resumed at an offset of what was decoded.
-            if (total >= 0 && received > total) {
-              total = -1;
-              validator = null;
+        const resumed = received > 0 && validator !== null;
+        const decision = resumed
+          ? resumeDecision(response.status, response.headers.get('content-range'), received, total)
+          : 'restart';
+        if (decision === 'fail' || !response.ok || response.body === null) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new Error(`The server answered ${response.status} for ${url}`);
+        }
+        if (decision === 'restart') {
+          total = announcedTotal(response.headers);
+          validator = rangeValidator(response.headers);
+          if (writer === undefined) {
+            try {
+              await ensureRoom(total);
+            } catch (error) {
+              await response.body.cancel().catch(() => undefined);
+              throw error;
             }
-            progress.report(received, total);
-          },
-          signal,
-        );
-        // A body that ends before its announced size was cut off by a connection closed cleanly.
-        if (total < 0 || received >= total) break;
-        throw new ConnectionBroken(`the body ended after ${received} of ${total} bytes`);
-      } catch (error) {
-        await reader.cancel().catch(() => undefined);
-        if (!(error instanceof ConnectionBroken)) throw error;
-        if (total >= 0 && received === total) break;
-        if (!(await pacing.next(signal))) throw error;
+            writer = await FileWriter.open(path, bufferCount, bufferSize);
+          } else if (received > 0) {
+            writer.truncate();
+            received = 0;
+            progress.report(0, total);
+          }
+        }
+        // Only a response to a resumed request, which needs bytes already written, gets here
+        // without the file opened above.
+        if (writer === undefined) throw new Error('No file was opened for the download');
+        const reader = watchedReader(bodyReader(response.body), watch);
+        try {
+          await pump(
+            reader,
+            writer,
+            (count) => {
+              received += count;
+              // More than announced: a compressed body whose encoding is hidden, which can
+              // neither show a percentage nor be resumed at an offset of what was decoded.
+              if (total >= 0 && received > total) {
+                total = -1;
+                validator = null;
+              }
+              progress.report(received, total);
+            },
+            signal,
+          );
+          // A body that ends before its announced size was cut off by a connection closed cleanly.
+          if (total < 0 || received >= total) break;
+          throw new ConnectionBroken(`the body ended after ${received} of ${total} bytes`);
+        } catch (error) {
+          await reader.cancel().catch(() => undefined);
+          if (!(error instanceof ConnectionBroken)) throw error;
+          if (total >= 0 && received === total) break;
+          if (!(await pacing.next(signal))) throw error;
+        }
+      } finally {
+        watch.hold();
+        unlink();
       }
     }
     progress.flush();
