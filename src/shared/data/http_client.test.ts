@@ -126,6 +126,22 @@ describe('a request that hangs or runs on ends in its failure', () => {
     await vi.waitFor(() => expect(open.size).toBe(0));
   });
 
+  it('a request whose caller lets go ends at once, the answer not waited for', async () => {
+    const letGo = new AbortController();
+    const sent = failureOf(
+      client({ idleMs: 600_000 }).send(
+        { method: 'GET', url: '/silent', signal: letGo.signal },
+        null,
+      ),
+    );
+    await vi.waitFor(() => expect(open.size).toBe(1));
+    letGo.abort();
+    const failure = await sent;
+    expect(failure).toMatchObject({ kind: 'cancelled', response: null });
+    expect(failure.message).toMatch(/^Cancelled \(GET .+\/api\/silent\): ended by its caller$/);
+    await vi.waitFor(() => expect(open.size).toBe(0));
+  });
+
   it('a whole answer at the limit, and a refusal with its headers, are as before', async () => {
     const exact = client({ maxBodyBytes: '{"ok":"é"}'.length + 1 });
     expect(await exact.send({ method: 'GET', url: '/ok' }, null)).toEqual({
@@ -208,6 +224,36 @@ describe('the idle limit starts again with each byte', () => {
     expect(failure.message).toMatch(/^Timed out \(POST .+\/api\/buy-course\): no byte for 1 s/);
   });
 
+  it.each([
+    ['while it is sent', false],
+    ['before it starts', true],
+  ])('an upload whose caller lets go %s ends, and nothing more is sent', async (_case, before) => {
+    const xhrs: FakeXhr[] = [];
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class extends FakeXhr {
+        constructor() {
+          super();
+          xhrs.push(this);
+        }
+      },
+    );
+    const letGo = new AbortController();
+    if (before) letGo.abort();
+    const sent = failureOf(
+      client({}).send(
+        { method: 'POST', url: '/buy-course', body: new FormData(), signal: letGo.signal },
+        't',
+        () => {},
+      ),
+    );
+    letGo.abort();
+    const failure = await sent;
+    expect(failure.kind).toBe('cancelled');
+    expect(xhrs[0]!.sent).toBe(!before);
+    expect(xhrs[0]!.aborted).toBe(true);
+  });
+
   it('an upload whose answer announces more than is taken ends at its headers', async () => {
     const xhrs: FakeXhr[] = [];
     vi.stubGlobal(
@@ -246,7 +292,10 @@ class FakeXhr {
   ontimeout: (() => void) | null = null;
   open(): void {}
   setRequestHeader(): void {}
-  send(): void {}
+  sent = false;
+  send(): void {
+    this.sent = true;
+  }
   getAllResponseHeaders(): string {
     return this.headers;
   }

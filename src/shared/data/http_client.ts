@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly body?: string | FormData;
   /** Where the browser queues it among requests waiting for a connection. */
   readonly priority?: RequestPriority;
+  /** Ends the request when it aborts: the work of a pupil who has logged out, say. */
+  readonly signal?: AbortSignal;
 }
 
 /** Told how much of a request's body has left so far, in bytes. */
@@ -29,7 +31,7 @@ export const requestLimits: RequestLimits = { idleMs: 30_000, maxBodyBytes: 20 *
 /** A request this client ended itself, before or while its response came. */
 class Stopped extends Error {
   constructor(
-    readonly kind: Extract<FailureKind, 'timeout' | 'tooLarge'>,
+    readonly kind: Extract<FailureKind, 'timeout' | 'tooLarge' | 'cancelled'>,
     detail: string,
   ) {
     super(detail);
@@ -48,6 +50,23 @@ function idleWatch(ms: number, onIdle: () => void) {
       clearTimeout(timer);
     },
   };
+}
+
+/** The failure of a request that its caller ended, through the request's signal. */
+const cancelled = () => new Stopped('cancelled', 'ended by its caller');
+
+/**
+ * Runs `onCancel` once when `signal` aborts (at once if it already has); the returned function
+ * lets go of the signal once the request has ended.
+ */
+function onCancelOf(signal: AbortSignal | undefined, onCancel: () => void): () => void {
+  if (signal === undefined) return () => undefined;
+  if (signal.aborted) {
+    onCancel();
+    return () => undefined;
+  }
+  signal.addEventListener('abort', onCancel, { once: true });
+  return () => signal.removeEventListener('abort', onCancel);
 }
 
 /** The size a response announces, or null when it announces none. */
@@ -108,7 +127,9 @@ export class HttpClient {
         : await this.viaFetch(request, url, headers);
     } catch (error) {
       if (error instanceof Stopped) {
-        const what = error.kind === 'timeout' ? 'Timed out' : 'Answer too large';
+        const what = { timeout: 'Timed out', tooLarge: 'Answer too large', cancelled: 'Cancelled' }[
+          error.kind
+        ];
         throw new HttpFailure(`${what} (${method} ${url}): ${error.message}`, null, {
           kind: error.kind,
         });
@@ -145,6 +166,7 @@ export class HttpClient {
       return controller.signal.reason as Stopped;
     };
     const watch = idleWatch(this.limits.idleMs, () => stop(this.idle(count)));
+    const letGo = onCancelOf(request.signal, () => stop(cancelled()));
     try {
       const fetched = await fetch(url, {
         method,
@@ -178,6 +200,7 @@ export class HttpClient {
       throw controller.signal.aborted ? (controller.signal.reason as Stopped) : error;
     } finally {
       watch.stop();
+      letGo();
     }
   }
 
@@ -192,12 +215,19 @@ export class HttpClient {
       const xhr = new XMLHttpRequest();
       let count = 0;
       const watch = idleWatch(this.limits.idleMs, () => stop(this.idle(count)));
-      const stop = (reason: Stopped) => {
+      let letGo = () => {};
+      const end = () => {
         watch.stop();
+        letGo();
+      };
+      const stop = (reason: Stopped) => {
+        end();
         // Rejected first: the abort that follows fails the request once more, to no effect.
         reject(reason);
         xhr.abort();
       };
+      letGo = onCancelOf(request.signal, () => stop(cancelled()));
+      if (request.signal?.aborted) return;
       xhr.open(request.method, url);
       headers.forEach((value, name) => xhr.setRequestHeader(name, value));
       xhr.upload.onprogress = (event) => {
@@ -218,14 +248,14 @@ export class HttpClient {
         if (count > maxBodyBytes) stop(this.tooLarge(`${count} bytes arrived`));
       };
       xhr.onload = () => {
-        watch.stop();
+        end();
         resolve({ statusCode: xhr.status, data: xhr.responseText, headers: xhrHeaders(xhr) });
       };
       xhr.onerror =
         xhr.onabort =
         xhr.ontimeout =
           () => {
-            watch.stop();
+            end();
             reject(new Error('network error'));
           };
       xhr.send(request.body);

@@ -7,10 +7,10 @@ export interface HttpResponse {
 /**
  * Why a request failed: a status outside 200–299 (`status`); or no usable response at all,
  * because the connection failed (`connection`: no network, host not found, dropped), because no
- * byte came for too long (`timeout`), or because the answer was larger than any real one
- * (`tooLarge`).
+ * byte came for too long (`timeout`), because the answer was larger than any real one
+ * (`tooLarge`), or because its caller ended it (`cancelled`).
  */
-export type FailureKind = 'status' | 'connection' | 'timeout' | 'tooLarge';
+export type FailureKind = 'status' | 'connection' | 'timeout' | 'tooLarge' | 'cancelled';
 
 /**
  * A failed request. `response` is set when the server responded with a status outside

@@ -61,6 +61,8 @@ interface Extras {
    */
   readonly token?: Token;
   readonly onProgress?: UploadProgress;
+  /** Ends the request when it aborts. */
+  readonly signal?: AbortSignal;
 }
 
 export type SendOptions<Args extends unknown[]> = Params<Args> & Extras;
@@ -81,6 +83,7 @@ export function send<Args extends unknown[]>(
         ? body
         : JSON.stringify(body),
     priority: options.priority,
+    signal: options.signal,
   };
   // 'none' sends no token at all, so the header reads "Bearer null".
   const bearer = toPayment

@@ -37,6 +37,7 @@ interface Sent {
   form: FormData;
   token: string | null | undefined;
   progress: OnProgress | undefined;
+  signal: AbortSignal | undefined;
   respond: (result: HttpResponse | Error) => void;
 }
 
@@ -51,6 +52,7 @@ function holdUploads(): Sent[] {
           form: request.body as FormData,
           token,
           progress,
+          signal: request.signal,
           respond: (result) => (result instanceof Error ? reject(result) : resolve(result)),
         });
       }),
@@ -238,7 +240,10 @@ describe('uploadInvoice', () => {
 
       const uploading = cubit.uploadInvoice(context, 3);
       await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]!.signal?.aborted).toBe(false);
       cubit.endSession();
+      // The upload is told to stop; whatever it still ends with is the previous pupil's.
+      expect(sent[0]!.signal?.aborted).toBe(true);
       sent[0]!.respond(result);
       await uploading;
 

@@ -112,10 +112,11 @@ export async function uploadInvoice(
   form.append('invoice', bytes, image.name);
   form.append('course_id', String(courseId));
   const upload = uploadProgress.start(context);
-  // A pupil who logged out meanwhile has left this road: the next one is told nothing of it.
+  // A pupil who logged out meanwhile has left this road: the upload stops, and the next pupil is
+  // told nothing of it.
   const session = cubit.session;
   try {
-    await uploadReceipt(form, upload.progress);
+    await uploadReceipt(form, upload.progress, session);
   } catch (error) {
     log(failureText(error));
     if (session.aborted) return;

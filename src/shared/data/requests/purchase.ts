@@ -9,8 +9,9 @@ import { send } from '../transport';
 export const registerPurchase = (paymentId: string | number, courseId: number | null) =>
   send(endpoints.buyCourse, { body: { payment_id: paymentId, course_id: courseId } });
 
-export const uploadReceipt = (form: FormData, onProgress?: UploadProgress) =>
-  send(endpoints.buyCourseInvoice, { body: form, onProgress });
+/** `signal` ends the upload: its pupil logged out. */
+export const uploadReceipt = (form: FormData, onProgress?: UploadProgress, signal?: AbortSignal) =>
+  send(endpoints.buyCourseInvoice, { body: form, onProgress, signal });
 
 /** `body` is JSON text, sent unchanged to the payment service. */
 export const createCheckout = (body: string, paymentKey: string): Promise<HttpResponse> =>
