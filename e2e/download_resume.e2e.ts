@@ -91,6 +91,24 @@ function neverBack(values: number[]): boolean {
   return values.every((value, index) => index === 0 || value >= (values[index - 1] ?? 0));
 }
 
+/**
+ * The download ended as a success with the whole file, byte for byte, its progress never going
+ * back; `quiet` also asks that it showed nothing and ended at 100 %.
+ */
+async function expectWholeFile(
+  page: Page,
+  outcome: DownloadOutcome,
+  source: Buffer,
+  { quiet = false } = {},
+): Promise<void> {
+  expect(outcome.states.slice(-2)).toEqual(succeeded);
+  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
+  expect(neverBack(outcome.progress)).toBe(true);
+  if (!quiet) return;
+  expect(outcome.snackBars).toEqual([]);
+  expect(outcome.progress.at(-1)).toBe(100);
+}
+
 test('a connection cut at 40 % and again at 70 % goes on from where it broke', async ({
   page,
   appLang,
@@ -105,11 +123,7 @@ test('a connection cut at 40 % and again at 70 % goes on from where it broke', a
   await start(page, lessonOf(standIn));
   const outcome = await finish(page);
 
-  expect(outcome.states.slice(-2)).toEqual(succeeded);
-  expect(outcome.snackBars).toEqual([]);
-  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
-  expect(neverBack(outcome.progress)).toBe(true);
-  expect(outcome.progress.at(-1)).toBe(100);
+  await expectWholeFile(page, outcome, source, { quiet: true });
   expect(requests).toHaveLength(3);
   const [first, ...resumed] = requests;
   expect(first).toEqual({ range: null, ifRange: null });
@@ -150,9 +164,7 @@ test('a cut while the device is offline waits for the network, then goes on', as
   await context.setOffline(false);
   const outcome = await finish(page);
 
-  expect(outcome.states.slice(-2)).toEqual(succeeded);
-  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
-  expect(neverBack(outcome.progress)).toBe(true);
+  await expectWholeFile(page, outcome, source);
   expect(requests).toHaveLength(2);
   expect(requests[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
 });
@@ -188,11 +200,7 @@ test('a connection that stalls part-way is given up after 30 s without a byte an
   expect((await given).failure()?.errorText).toBe('net::ERR_ABORTED');
   const outcome = await finish(page);
 
-  expect(outcome.states.slice(-2)).toEqual(succeeded);
-  expect(outcome.snackBars).toEqual([]);
-  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
-  expect(neverBack(outcome.progress)).toBe(true);
-  expect(outcome.progress.at(-1)).toBe(100);
+  await expectWholeFile(page, outcome, source, { quiet: true });
   expect(requests).toHaveLength(2);
   expect(requests[0]).toEqual({ range: null, ifRange: null });
   // The rest, from the bytes that came before the stall, not the whole file again.
@@ -226,9 +234,7 @@ test('a stall while the device is offline waits for the network, then goes on', 
   await context.setOffline(false);
   const outcome = await finish(page);
 
-  expect(outcome.states.slice(-2)).toEqual(succeeded);
-  expect(await digestOf(page, outcome.videoPath)).toBe(sha256(source));
-  expect(neverBack(outcome.progress)).toBe(true);
+  await expectWholeFile(page, outcome, source);
   expect(requests).toHaveLength(2);
   expect(requests[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
 });

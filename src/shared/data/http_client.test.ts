@@ -192,16 +192,7 @@ describe('the idle limit starts again with each byte', () => {
 
   it('an upload that stops sending ends, after progress that held it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const xhrs: FakeXhr[] = [];
-    vi.stubGlobal(
-      'XMLHttpRequest',
-      class extends FakeXhr {
-        constructor() {
-          super();
-          xhrs.push(this);
-        }
-      },
-    );
+    const xhrs = stubXhrs();
     const progress: number[] = [];
     const sent = failureOf(
       client({ idleMs: 1000 }).send(
@@ -228,16 +219,7 @@ describe('the idle limit starts again with each byte', () => {
     ['while it is sent', false],
     ['before it starts', true],
   ])('an upload whose caller lets go %s ends, and nothing more is sent', async (_case, before) => {
-    const xhrs: FakeXhr[] = [];
-    vi.stubGlobal(
-      'XMLHttpRequest',
-      class extends FakeXhr {
-        constructor() {
-          super();
-          xhrs.push(this);
-        }
-      },
-    );
+    const xhrs = stubXhrs();
     const letGo = new AbortController();
     if (before) letGo.abort();
     const sent = failureOf(
@@ -255,16 +237,7 @@ describe('the idle limit starts again with each byte', () => {
   });
 
   it('an upload whose answer announces more than is taken ends at its headers', async () => {
-    const xhrs: FakeXhr[] = [];
-    vi.stubGlobal(
-      'XMLHttpRequest',
-      class extends FakeXhr {
-        constructor() {
-          super();
-          xhrs.push(this);
-        }
-      },
-    );
+    const xhrs = stubXhrs();
     const sent = failureOf(
       client({}).send({ method: 'POST', url: '/buy-course', body: new FormData() }, 't', () => {}),
     );
@@ -274,6 +247,21 @@ describe('the idle limit starts again with each byte', () => {
     expect(xhrs[0]!.aborted).toBe(true);
   });
 });
+
+/** Puts the fake in place of XMLHttpRequest; the list holds every one made, in order. */
+function stubXhrs(): FakeXhr[] {
+  const xhrs: FakeXhr[] = [];
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class extends FakeXhr {
+      constructor() {
+        super();
+        xhrs.push(this);
+      }
+    },
+  );
+  return xhrs;
+}
 
 /** As much of XMLHttpRequest as the upload uses, moved on by the test. */
 class FakeXhr {
