@@ -108,6 +108,20 @@ export function atRest(page: Page): Promise<unknown> {
 
 export { expect };
 
+/** The names of the files in the browser's documents folder, where downloaded videos go. */
+export async function documentsFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    // The DOM typings in use lack the folder's async iteration.
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
 /**
  * Holds the requests matching `url` (those of resource type `kind` only, when given) until the
  * returned function lets them through.

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
-import { expect } from './fixtures';
+import { documentsFolder, expect } from './fixtures';
 import { testWithOwnStandIn as test } from './stand_in';
 import { logIn, storeSession } from './pupil_session';
 import { appOf } from './app_page';
@@ -14,19 +14,6 @@ function endOf(page: Page, request: Request): Promise<'stopped' | 'arrived'> {
   return new Promise((resolve) => {
     page.on('requestfailed', (ended) => ended === request && resolve('stopped'));
     page.on('requestfinished', (ended) => ended === request && resolve('arrived'));
-  });
-}
-
-async function documentsFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    // The DOM typings in use lack the folder's async iteration.
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names;
   });
 }
 

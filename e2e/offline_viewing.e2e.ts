@@ -3,7 +3,7 @@ import type { StandIn } from '../dev-backend/stand_in';
 import { appLocalizationsDelegate } from '../src/l10n/l10n';
 import { deleteDownloadTitle } from '../src/l10n/one_language_texts';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expect, saveLook, type AppLang } from './fixtures';
+import { documentsFolder, expect, saveLook, type AppLang } from './fixtures';
 import { useHarnessServer } from './harness/dev_server';
 import type { LessonRow } from './harness/app_harness';
 import { testWithOwnStandIn } from './stand_in';
@@ -68,19 +68,6 @@ async function openDownloads(
 }
 
 const lessonIds = (page: Page) => page.evaluate(() => window.appHarness.lessonIds());
-
-async function documentsFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    // The DOM typings in use lack the folder's async iteration.
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
-    }
-    return names;
-  });
-}
 
 /** The top page's video: once it has started, where it is. */
 async function positionOnceStarted(page: Page): Promise<number> {
