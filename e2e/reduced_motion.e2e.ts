@@ -127,6 +127,9 @@ test('without the preference the same checks find the motion, and it stops once 
   await expect.poll(() => findMotion(page)).toEqual([]);
   expect(await carouselAdvancesByItself(page)).toBe(false);
   await page.emulateMedia({ reducedMotion: 'no-preference' });
+  // The page hears of the change at one of its next frames, not when emulateMedia returns: its
+  // pages scaled again show that it has, and that autoplay has started again with them.
+  await expect.poll(async () => scales(await findMotion(page))).not.toEqual([]);
   expect(await carouselAdvancesByItself(page)).toBe(true);
 
   const motion = await motionOnArrival(page, shellSelectors.pages, () => openCourseFrom(page));
