@@ -6,6 +6,8 @@ import { throttleProgress } from './documents_progress';
 import { NotEnoughSpaceError } from './documents_space';
 import { FileWriter } from './documents_writer';
 import { RetryPacing, rangeValidator, resumeDecision } from './download_resume';
+import { requestLimits } from '../shared/data/http_client';
+import { idleWatch, whenAborted, type IdleWatch } from '../shared/data/idle';
 
 // Buffers handed to the file writer: few enough to keep memory low, large enough that handing
 // them over costs little. The body is read into a small piece of its own and copied into them,
@@ -18,39 +20,16 @@ const pieceSize = 64 * 1024;
  * The longest an attempt waits on the network for its response or the next piece of its body.
  * A connection that stays open without sending more would otherwise hold the download, its
  * progress frozen, until the pupil cancels it; after this long it counts as broken, and the
- * download goes on as after any break. The same limit as the JSON client's (`requestLimits`).
+ * download goes on as after any break. The same limit as the JSON client's. Held while the file
+ * writer is slow, which is no fault of the connection.
  */
-const idleMs = 30_000;
+const { idleMs } = requestLimits;
 
-/** A countdown of `ms` that runs only while the attempt waits on the network. */
-function idleWatch(ms: number, onIdle: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const hold = () => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  return {
-    /** Starts the countdown again, from the whole time. */
-    run() {
-      hold();
-      timer = setTimeout(onIdle, ms);
-    },
-    /** Stops it: the file writer being slow is no fault of the connection. */
-    hold,
-  };
-}
-
-/**
- * A controller for one attempt, aborted by the caller's cancel too. Linked by hand rather than
- * with `AbortSignal.any`, which browsers that otherwise run these downloads (Safari before 17.4,
- * Chrome before 116) lack; `unlink` drops the listener when the attempt ends.
- */
+/** A controller for one attempt, aborted by the caller's cancel too; `unlink` lets go of it. */
 function attemptController(signal?: AbortSignal) {
   const controller = new AbortController();
-  const cancel = () => controller.abort(signal?.reason);
-  if (signal?.aborted) cancel();
-  else signal?.addEventListener('abort', cancel, { once: true });
-  return { controller, unlink: () => signal?.removeEventListener('abort', cancel) };
+  const unlink = whenAborted(signal, () => controller.abort(signal?.reason));
+  return { controller, unlink };
 }
 
 /**
@@ -106,7 +85,7 @@ function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
 }
 
 /** The same reader, with the idle watch running while each read waits. */
-function watchedReader(reader: BodyReader, watch: ReturnType<typeof idleWatch>): BodyReader {
+function watchedReader(reader: BodyReader, watch: IdleWatch): BodyReader {
   return {
     read: async () => {
       watch.run();

@@ -1,4 +1,5 @@
 import { HttpFailure, type FailureKind, type HttpResponse } from './http_failure';
+import { idleWatch, whenAborted } from './idle';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -38,36 +39,8 @@ class Stopped extends Error {
   }
 }
 
-/** A countdown of `ms` that each `touch` starts again; `onIdle` runs if it ever ends. */
-function idleWatch(ms: number, onIdle: () => void) {
-  let timer = setTimeout(onIdle, ms);
-  return {
-    touch() {
-      clearTimeout(timer);
-      timer = setTimeout(onIdle, ms);
-    },
-    stop() {
-      clearTimeout(timer);
-    },
-  };
-}
-
 /** The failure of a request that its caller ended, through the request's signal. */
 const cancelled = () => new Stopped('cancelled', 'ended by its caller');
-
-/**
- * Runs `onCancel` once when `signal` aborts (at once if it already has); the returned function
- * lets go of the signal once the request has ended.
- */
-function onCancelOf(signal: AbortSignal | undefined, onCancel: () => void): () => void {
-  if (signal === undefined) return () => undefined;
-  if (signal.aborted) {
-    onCancel();
-    return () => undefined;
-  }
-  signal.addEventListener('abort', onCancel, { once: true });
-  return () => signal.removeEventListener('abort', onCancel);
-}
 
 /** The size a response announces, or null when it announces none. */
 function announcedLength(headers: Headers): number | null {
@@ -166,7 +139,8 @@ export class HttpClient {
       return controller.signal.reason as Stopped;
     };
     const watch = idleWatch(this.limits.idleMs, () => stop(this.idle(count)));
-    const letGo = onCancelOf(request.signal, () => stop(cancelled()));
+    watch.run();
+    const letGo = whenAborted(request.signal, () => stop(cancelled()));
     try {
       const fetched = await fetch(url, {
         method,
@@ -175,7 +149,7 @@ export class HttpClient {
         priority,
         signal: controller.signal,
       });
-      watch.touch();
+      watch.run();
       const announced = announcedLength(fetched.headers);
       if (announced !== null && announced > maxBodyBytes) {
         throw stop(this.tooLarge(`announced ${announced} bytes`));
@@ -187,7 +161,7 @@ export class HttpClient {
       for (;;) {
         const piece = reader ? await reader.read() : { done: true as const };
         if (piece.done) break;
-        watch.touch();
+        watch.run();
         count += piece.value.byteLength;
         if (count > maxBodyBytes) throw stop(this.tooLarge(`${count} bytes arrived`));
         data += decoder.decode(piece.value, { stream: true });
@@ -199,7 +173,7 @@ export class HttpClient {
       // reason given to the abort is what happened.
       throw controller.signal.aborted ? (controller.signal.reason as Stopped) : error;
     } finally {
-      watch.stop();
+      watch.hold();
       letGo();
     }
   }
@@ -215,9 +189,10 @@ export class HttpClient {
       const xhr = new XMLHttpRequest();
       let count = 0;
       const watch = idleWatch(this.limits.idleMs, () => stop(this.idle(count)));
+      watch.run();
       let letGo = () => {};
       const end = () => {
-        watch.stop();
+        watch.hold();
         letGo();
       };
       const stop = (reason: Stopped) => {
@@ -226,24 +201,24 @@ export class HttpClient {
         reject(reason);
         xhr.abort();
       };
-      letGo = onCancelOf(request.signal, () => stop(cancelled()));
+      letGo = whenAborted(request.signal, () => stop(cancelled()));
       if (request.signal?.aborted) return;
       xhr.open(request.method, url);
       headers.forEach((value, name) => xhr.setRequestHeader(name, value));
       xhr.upload.onprogress = (event) => {
-        watch.touch();
+        watch.run();
         onProgress(event.loaded, event.total);
       };
       xhr.onreadystatechange = () => {
         if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
-        watch.touch();
+        watch.run();
         const announced = announcedLength(xhrHeaders(xhr));
         if (announced !== null && announced > maxBodyBytes) {
           stop(this.tooLarge(`announced ${announced} bytes`));
         }
       };
       xhr.onprogress = (event) => {
-        watch.touch();
+        watch.run();
         count = event.loaded;
         if (count > maxBodyBytes) stop(this.tooLarge(`${count} bytes arrived`));
       };

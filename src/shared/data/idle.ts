@@ -28,3 +28,40 @@ export function afterNextPaint(work: () => void): void {
   }
   setTimeout(once, 1000);
 }
+
+/** A countdown of `ms` after which `onIdle` runs, unless held first; `run` starts it afresh. */
+export function idleWatch(ms: number, onIdle: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hold = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    /** Starts the countdown again, from the whole time. */
+    run() {
+      hold();
+      timer = setTimeout(onIdle, ms);
+    },
+    /** Stops it until the next `run`. */
+    hold,
+  };
+}
+
+/** What `idleWatch` gives. */
+export type IdleWatch = ReturnType<typeof idleWatch>;
+
+/**
+ * Runs `onAbort` once when `signal` aborts (at once if it already has). The returned function
+ * lets go of the signal, for work that ended first. Linked by hand rather than with
+ * `AbortSignal.any`, which browsers that otherwise run the client (Safari before 17.4, Chrome
+ * before 116) lack.
+ */
+export function whenAborted(signal: AbortSignal | undefined, onAbort: () => void): () => void {
+  if (signal === undefined) return () => undefined;
+  if (signal.aborted) {
+    onAbort();
+    return () => undefined;
+  }
+  signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
+}

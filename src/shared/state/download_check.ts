@@ -87,7 +87,7 @@ async function lessonRefused(cubit: AppCubit, id: number, error: unknown): Promi
   let paths: string[];
   try {
     // The id is bound rather than written into the statement.
-    paths = await deleteRows(cubit, { sql: 'id = ?', args: [id] });
+    paths = await deleteRows(cubit, { clause: 'where id = ?', args: [id] });
   } catch (error) {
     log(`Error when removing the expired lesson ${id}: ${failureText(error)}`);
     return;

@@ -20,15 +20,16 @@ function pathsOf(rows: readonly Row[]): string[] {
 }
 
 /**
- * Removes the rows that `where` picks (all of them without it) in one transaction, and gives the
- * paths of the video files they named: a download written between the reading and the deletion
- * can then not lose its row while keeping its file, or the other way round.
+ * Removes the rows that `where` picks ("where id = ?", say; all of them without it) in one
+ * transaction, and gives the paths of the video files they named: a download written between
+ * the reading and the deletion can then not lose its row while keeping its file, or the other
+ * way round.
  */
 export function deleteRows(
   cubit: AppCubit,
-  where?: { sql: string; args: readonly SqlValue[] },
+  where?: { clause: string; args: readonly SqlValue[] },
 ): Promise<string[]> {
-  const condition = where === undefined ? '' : ` WHERE ${where.sql}`;
+  const condition = where === undefined ? '' : ` ${where.clause}`;
   const args = where?.args ?? [];
   return onDatabase(cubit, (database) =>
     database.transaction(async (txn) => {
