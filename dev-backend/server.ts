@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,8 +131,8 @@ function acceptEmptyJson(app: FastifyInstance): void {
  */
 function appCacheHeaders(distDir: string) {
   const hashed = resolve(distDir, 'assets') + sep;
-  return (response: SetHeadersResponse, path: string): void => {
-    response.setHeader(
+  return (reply: FastifyReply, path: string): void => {
+    reply.header(
       'cache-control',
       path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
