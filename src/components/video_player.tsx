@@ -60,7 +60,7 @@ export function VideoPlayerPanel({
   );
 
   useEffect(() => {
-    showPortraitLook();
+    void showPortraitLook();
     return holdScreenAwake();
   }, []);
   useFullScreenLook(videoRef);

@@ -38,14 +38,14 @@ export function useFullScreenLook(video: RefObject<HTMLVideoElement | null>): vo
       const now = video.current !== null && document.fullscreenElement === video.current;
       if (now === inFullScreen) return;
       inFullScreen = now;
-      if (now) showFullScreenLook();
-      else showPortraitLook();
+      if (now) void showFullScreenLook();
+      else void showPortraitLook();
     };
     document.addEventListener('fullscreenchange', onChange);
     return () => {
       document.removeEventListener('fullscreenchange', onChange);
       // A page closed in full screen takes its element along; the portrait look comes back.
-      if (inFullScreen) showPortraitLook();
+      if (inFullScreen) void showPortraitLook();
     };
   }, [video]);
 }

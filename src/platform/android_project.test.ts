@@ -50,6 +50,51 @@ function pluginManifests(): string[] {
 }
 
 describe('the Android project', () => {
+  const gradle = (path: string) => readFileSync(join(root, path), 'utf8');
+  const setting = (name: string) => {
+    const match = new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(gradle('android/variables.gradle'));
+    return Number(match?.[1]);
+  };
+
+  it('targets Android 16 or later, as Google Play asks, and still installs from Android 7', () => {
+    expect(setting('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(setting('compileSdkVersion')).toBeGreaterThanOrEqual(setting('targetSdkVersion'));
+    expect(setting('minSdkVersion')).toBe(24);
+    // The app module takes the numbers from there, not numbers of its own.
+    const app = gradle('android/app/build.gradle');
+    expect(app).toMatch(/compileSdk = rootProject\.ext\.compileSdkVersion/);
+    expect(app).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(gradle('android/app/capacitor.build.gradle')).toMatch(/JavaVersion\.VERSION_21/);
+  });
+
+  it('builds with the Android Gradle plugin and the Gradle that Capacitor 8 was made with', () => {
+    expect(gradle('android/build.gradle')).toContain('com.android.tools.build:gradle:8.13.0');
+    expect(gradle('android/gradle/wrapper/gradle-wrapper.properties')).toContain(
+      'gradle-8.14.3-all.zip',
+    );
+  });
+
+  it('lays the window out again itself on a tablet or foldable, and takes predictive back', () => {
+    const activity = manifest.getElementsByTagName('activity')[0]!;
+    // Android 16 ignores orientation locks and fixed aspect ratios from 600 dp: none is declared.
+    for (const name of ['screenOrientation', 'resizeableActivity', 'maxAspectRatio'])
+      expect(attribute(activity, name), name).toBeNull();
+    expect(attribute(activity, 'configChanges')?.split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'density']),
+    );
+    expect(attribute(application, 'enableOnBackInvokedCallback')).toBe('true');
+    // Under predictive back the press reaches the page only through an AndroidX callback.
+    const appPlugin = readFileSync(
+      join(
+        root,
+        'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
+      ),
+      'utf8',
+    );
+    expect(appPlugin).toMatch(/new OnBackPressedCallback\(/);
+    expect(appPlugin).toMatch(/notifyListeners\(EVENT_BACK_BUTTON|"backButton"/);
+  });
+
   it('asks for the network, and for storage only where the file transfer plugin needs it', () => {
     expect(Object.fromEntries(permissions(manifest))).toEqual({
       'android.permission.INTERNET': [null, false],

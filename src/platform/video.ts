@@ -1,19 +1,19 @@
 // What the video player asks of the device: an awake screen, orientation, system bars.
-// Android: the `keep-awake`, `screen-orientation` and `status-bar` Capacitor plugins.
+// Android: the `keep-awake` and `screen-orientation` Capacitor plugins, and Capacitor's own
+// system bars.
 // Browser: the Wake Lock API and `screen.orientation.lock` (no system bars to hide).
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { logFailure } from '../shared/data/log';
 
 /** What the video player asks of the device: an awake screen, orientation, system bars. */
 export interface VideoDevice {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
-  /** Portrait with the system bars shown: the player outside full screen. */
+  /** Portrait with both system bars shown: the player outside full screen. */
   portrait(): Promise<void>;
-  /** Landscape with the system bars hidden: the player in full screen. */
+  /** Landscape with both system bars hidden: the player in full screen. */
   landscape(): Promise<void>;
 }
 
@@ -26,14 +26,16 @@ async function allOf(steps: (() => Promise<void>)[]): Promise<void> {
 
 // The orientation plugin maps "portrait" and "landscape" to the upright portrait and the one
 // landscape of the device: it has no lock that keeps both ways of either, so these hold one.
-// The status bar plugin hides the top bar only; the navigation bar stays at the bottom.
+// On a screen 600 dp or wider Android 16 ignores the lock, and the player follows the window.
+// The system bars are asked for with no bar named, which hides or shows the status bar and the
+// navigation bar together; a swipe from the edge shows them for a moment, as Android does.
 const android: VideoDevice = {
   keepAwake: () => KeepAwake.keepAwake(),
   allowSleep: () => KeepAwake.allowSleep(),
   portrait: () =>
-    allOf([() => OrientationPlugin.lock({ orientation: 'portrait' }), () => StatusBar.show()]),
+    allOf([() => OrientationPlugin.lock({ orientation: 'portrait' }), () => SystemBars.show()]),
   landscape: () =>
-    allOf([() => OrientationPlugin.lock({ orientation: 'landscape' }), () => StatusBar.hide()]),
+    allOf([() => OrientationPlugin.lock({ orientation: 'landscape' }), () => SystemBars.hide()]),
 };
 
 /** The orientation lock that Chromium offers but the DOM typings leave out. */
@@ -170,12 +172,15 @@ export function holdScreenAwake(): () => void {
 
 const enqueueLook = serialQueue();
 
-/** Portrait with the top and bottom system bars: the player on its page. */
-export function showPortraitLook(): void {
-  void enqueueLook('Portrait orientation', () => videoDevice.portrait());
+/**
+ * Portrait with the top and bottom system bars: the player on its page. Settles once the device
+ * has answered (a refusal is logged, never thrown).
+ */
+export function showPortraitLook(): Promise<void> {
+  return enqueueLook('Portrait orientation', () => videoDevice.portrait());
 }
 
-/** Landscape with the system bars hidden: the player in full screen. */
-export function showFullScreenLook(): void {
-  void enqueueLook('Landscape orientation', () => videoDevice.landscape());
+/** Landscape with both system bars hidden: the player in full screen. */
+export function showFullScreenLook(): Promise<void> {
+  return enqueueLook('Landscape orientation', () => videoDevice.landscape());
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, (event: { url: string }) => void>();
@@ -99,7 +100,7 @@ describe('the Android web view', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('responds to requests under a prefix with a path with an empty 204, and leaves the rest alone', async () => {
+  it('has the plugin answer requests under a prefix with a path, natively, and leaves the rest alone', async () => {
     const closed = vi.fn();
     await openNativeWebPage(
       prepareWebPage('https://pay.example/p/1', 'https://pay.example/blocked/'),
@@ -107,20 +108,52 @@ describe('the Android web view', () => {
     );
     const options = plugin.InAppBrowser.openWebView.mock.calls[0]![0];
     expect(options).not.toHaveProperty('blockedHosts');
-    expect(new RegExp(String(options['proxyRequests'])).test('https://pay.example/blocked/x')).toBe(
-      true,
-    );
-    const hook = window.InAppBrowserProxyRequest!;
-    expect((await hook(new Request('https://pay.example/blocked/x')))?.status).toBe(204);
-    expect(await hook(new Request('https://pay.example/success_payment'))).toBeNull();
+    // The legacy JavaScript hook is gone from the plugin: a rule it must not fall back to.
+    expect(options).not.toHaveProperty('proxyRequests');
+    const rules = options['outboundProxyRules'] as { urlRegex: string; action: string }[];
+    expect(rules).toEqual([{ urlRegex: expect.any(String), action: 'cancel' }]);
+    const pattern = new RegExp(rules[0]!.urlRegex);
+    expect(pattern.test('https://pay.example/blocked/x')).toBe(true);
+    expect(pattern.test('https://pay.example/success_payment')).toBe(false);
 
     plugin.listeners.get('urlChangeEvent')!({ url: 'https://pay.example/blocked/after-post' });
     expect(plugin.InAppBrowser.goBack).toHaveBeenCalledTimes(1);
 
-    // Leaving by the arrow or the system back: the screen is told, the hook goes.
+    // Leaving by the arrow or the system back: the screen is told, the listeners go.
     plugin.listeners.get('closeEvent')!({ url: 'https://pay.example/success_payment' });
     expect(closed).toHaveBeenCalledTimes(1);
-    expect(window.InAppBrowserProxyRequest).toBeUndefined();
     expect(plugin.listeners.size).toBe(0);
+  });
+});
+
+// The mock above stands in for the plugin; this holds the mock to what the installed plugin's
+// Android side really reads and does, so a plugin release that drops an option or a rule fails
+// here instead of on a pupil's phone.
+describe("the installed web view plugin's Android side", () => {
+  const sources =
+    'node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser';
+  const read = (file: string) => readFileSync(`${sources}/${file}`, 'utf8');
+
+  it.each([
+    ['blockedHosts', 'call.getArray("blockedHosts")'],
+    ['outboundProxyRules', 'call.getArray("outboundProxyRules")'],
+    ['a rule’s urlRegex', 'rule.optString("urlRegex"'],
+    ['a rule’s action', 'rule.optString("action"'],
+    ['preventDeeplink', 'call.getBoolean("preventDeeplink"'],
+    ['showArrow', 'call.getBoolean("showArrow"'],
+    ['the address changes', 'notifyListeners("urlChangeEvent"'],
+    ['the page closing', 'notifyListeners("closeEvent"'],
+  ])('reads or sends %s', (_what, code) => {
+    expect(read('InAppBrowserPlugin.java')).toContain(code);
+  });
+
+  it('answers a request that a cancel rule matches with an empty 204, before any other road', () => {
+    expect(read('NativeProxyRule.java')).toMatch(/case "cancel":\s*return CANCEL;/);
+    const dialog = read('WebViewDialog.java');
+    expect(dialog).toMatch(
+      /getAction\(\) == NativeProxyRule\.Action\.CANCEL\) \{\s*return createCanceledResponse\(\);/,
+    );
+    const canceled = dialog.slice(dialog.indexOf('WebResourceResponse createCanceledResponse()'));
+    expect(canceled.slice(0, 400)).toContain('setStatusCodeAndReasonPhrase(204');
   });
 });

@@ -12,10 +12,12 @@ import { isWebAddress } from './link_launcher';
  * What each platform enforces of the rule:
  * - Android (`@capgo/inappbrowser`'s web view): when the prefix is a bare origin, the plugin's
  *   own `blockedHosts` refuses every main-frame navigation to that host (any scheme or port of
- *   it). A prefix with a path goes through the plugin's request hook (`proxyRequests`): every GET
- *   of the web view that begins with the prefix, redirects included, gets an empty 204 from
- *   here, which the web view does not commit, so the page stays where it was. A POST is not
- *   hooked by the plugin; if one ever lands under the prefix, the page is sent back at once.
+ *   it). A prefix with a path goes to the plugin's native request rules (`outboundProxyRules`,
+ *   action `cancel`): every request of the web view that begins with the prefix gets an empty
+ *   204 from the plugin itself, which the web view does not commit, so the page stays where it
+ *   was. Nothing crosses to this page for it, so the rule holds while the page is busy. A POST
+ *   whose body the plugin could not capture is left to the web view; if one ever lands under the
+ *   prefix, the page is sent back at once.
  * - Browser (a sandboxed `<iframe>`): a frame on another origin cannot be watched or stopped, so
  *   its navigations there all proceed. A frame that comes back to the client's own origin can be
  *   read, and is sent back when its address falls under the prefix.
@@ -70,15 +72,6 @@ export function isNativeWebPage(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-type ProxyHook = (request: Request) => Promise<Response | null>;
-
-declare global {
-  interface Window {
-    /** Where `@capgo/inappbrowser` asks about the requests its `proxyRequests` pattern matches. */
-    InAppBrowserProxyRequest?: ProxyHook;
-  }
-}
-
 /**
  * Opens the page in the Android web view above the client, with a bar holding only a back
  * arrow. `onClosed` runs when the pupil leaves it (arrow or system back).
@@ -90,12 +83,6 @@ export async function openNativeWebPage(
   const { InAppBrowser, ToolBarType } = await import('@capgo/inappbrowser');
   const host = bareOriginHost(page.blockedPrefix);
   const hooked = host === null && page.blockedPrefix !== '';
-  if (hooked) {
-    window.InAppBrowserProxyRequest = async (request) =>
-      refusesNavigation(page, request.url)
-        ? new Response(null, { status: 204, headers: { 'content-type': 'text/plain' } })
-        : null;
-  }
   const listeners = await Promise.all([
     InAppBrowser.addListener('closeEvent', () => {
       release();
@@ -113,7 +100,6 @@ export async function openNativeWebPage(
     if (released) return;
     released = true;
     for (const listener of listeners) void listener.remove();
-    if (hooked) delete window.InAppBrowserProxyRequest;
   }
   try {
     await InAppBrowser.openWebView({
@@ -125,7 +111,13 @@ export async function openNativeWebPage(
       // Addresses of other schemes would otherwise start whatever app claims them.
       preventDeeplink: true,
       ...(host === null ? {} : { blockedHosts: [host] }),
-      ...(hooked ? { proxyRequests: prefixPattern(page.blockedPrefix) } : {}),
+      ...(hooked
+        ? {
+            outboundProxyRules: [
+              { urlRegex: prefixPattern(page.blockedPrefix), action: 'cancel' as const },
+            ],
+          }
+        : {}),
     });
   } catch (error) {
     release();
