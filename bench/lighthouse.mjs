@@ -1,4 +1,4 @@
-// Lighthouse 12's mobile performance score of the home screen and of the course screen, in the
+// Lighthouse 13's mobile performance score of the home screen and of the course screen, in the
 // same Chromium as the other benchmarks, against the seeded stand-in serving the build
 // (BENCH_DIST_DIR, or dist/). RUNS runs (default 3), each in a fresh user flow; prints every
 // run and the medians.
