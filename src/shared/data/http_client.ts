@@ -1,3 +1,10 @@
+import {
+  isNativeTimeout,
+  nativeBodyText,
+  nativeForm,
+  type NativeHttp,
+  type NativeHttpRequest,
+} from '../../platform/native_http';
 import { HttpFailure, type FailureKind, type HttpResponse } from './http_failure';
 import { idleWatch, whenAborted } from './idle';
 
@@ -64,6 +71,25 @@ function xhrHeaders(xhr: XMLHttpRequest): Headers {
   return headers;
 }
 
+/** The native plugin's headers, one value a name; a name the Headers class refuses is skipped. */
+function nativeHeaders(given: Readonly<Record<string, string>> | undefined): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(given ?? {})) {
+    try {
+      headers.append(name, String(value));
+    } catch {
+      // Android lists the status line under an empty name; nobody here reads it.
+    }
+  }
+  return headers;
+}
+
+/** A boundary no receipt's bytes will hold by chance. */
+function multipartBoundary(): string {
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  return '----BrivolantaForm' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 interface Received extends HttpResponse {
   readonly headers: Headers;
 }
@@ -73,15 +99,23 @@ interface Received extends HttpResponse {
  * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure:
  * with the response when the server gave one, without it when the connection failed, no byte
  * came within `limits.idleMs`, or the answer was larger than `limits.maxBodyBytes`.
+ *
+ * With `native` (Android) every request goes through the native plugin and never through fetch
+ * or XMLHttpRequest, so that a service that answers no CORS is reached all the same; the browser
+ * build has none.
  */
 export class HttpClient {
   constructor(
     private readonly baseUrl: string,
     private readonly headers: Readonly<Record<string, string>>,
     private readonly limits: RequestLimits = requestLimits,
+    private readonly native: NativeHttp | null = null,
   ) {}
 
-  /** With `onProgress` the request goes through XMLHttpRequest: fetch cannot tell an upload's progress. */
+  /**
+   * With `onProgress` the request goes through XMLHttpRequest: fetch cannot tell an upload's
+   * progress. The native road tells its start and its end.
+   */
   async send(
     request: HttpRequest,
     token: string | null | undefined,
@@ -95,9 +129,11 @@ export class HttpClient {
     headers.set('authorization', 'Bearer ' + String(token ?? null));
     let received: Received;
     try {
-      received = onProgress
-        ? await this.viaXhr(request, url, headers, onProgress)
-        : await this.viaFetch(request, url, headers);
+      received = this.native
+        ? await this.viaNative(this.native, request, url, headers, onProgress)
+        : onProgress
+          ? await this.viaXhr(request, url, headers, onProgress)
+          : await this.viaFetch(request, url, headers);
     } catch (error) {
       if (error instanceof Stopped) {
         const what = { timeout: 'Timed out', tooLarge: 'Answer too large', cancelled: 'Cancelled' }[
@@ -126,6 +162,75 @@ export class HttpClient {
   private idle(count: number): Stopped {
     const seconds = this.limits.idleMs / 1000;
     return new Stopped('timeout', `no byte for ${seconds} s, after ${count} bytes of the answer`);
+  }
+
+  /**
+   * The native road. The plugin reads the whole answer before it hands it over and cannot be
+   * stopped, so the limits are kept as it allows: the idle limit is its connect and read
+   * timeouts (the read timeout starts again with each byte read, as the idle limit does), the
+   * size limit is checked on the answer it hands over, and a caller that lets go gets its
+   * cancelled failure at once while the native request runs on unheard. An upload's progress is
+   * its start and its end: the plugin tells nothing in between.
+   */
+  private async viaNative(
+    native: NativeHttp,
+    request: HttpRequest,
+    url: string,
+    headers: Headers,
+    onProgress: UploadProgress | undefined,
+  ): Promise<Received> {
+    const { method, body } = request;
+    const { idleMs, maxBodyBytes } = this.limits;
+    let stop: (reason: Stopped) => void = () => undefined;
+    const stopped = new Promise<never>((_, reject) => (stop = reject));
+    // Read only through the races below, which may have ended before it fails.
+    stopped.catch(() => undefined);
+    const letGo = whenAborted(request.signal, () => stop(cancelled()));
+    try {
+      if (request.signal?.aborted) throw cancelled();
+      const outgoing = Object.fromEntries(headers.entries());
+      let size = 0;
+      let form: Pick<NativeHttpRequest, 'data' | 'dataType'> = { data: body as string | undefined };
+      if (body instanceof FormData) {
+        const converted = await Promise.race([nativeForm(body), stopped]);
+        size = converted.size;
+        form = { data: converted.entries, dataType: 'formData' };
+        // The plugin writes the body with the boundary it is given here; without a multipart
+        // content type it would send no body at all.
+        outgoing['content-type'] = `multipart/form-data; boundary=${multipartBoundary()}`;
+      }
+      onProgress?.(0, size);
+      const answer = await Promise.race([
+        native({
+          url,
+          method,
+          headers: outgoing,
+          ...form,
+          responseType: 'text',
+          connectTimeout: idleMs,
+          readTimeout: idleMs,
+        }),
+        stopped,
+      ]);
+      const responseHeaders = nativeHeaders(answer.headers);
+      const announced = announcedLength(responseHeaders);
+      if (announced !== null && announced > maxBodyBytes) {
+        throw this.tooLarge(`announced ${announced} bytes`);
+      }
+      const data = nativeBodyText(answer.data);
+      const count = new TextEncoder().encode(data).byteLength;
+      if (count > maxBodyBytes) throw this.tooLarge(`${count} bytes arrived`);
+      onProgress?.(size, size);
+      return { statusCode: answer.status, data, headers: responseHeaders };
+    } catch (error) {
+      if (isNativeTimeout(error)) {
+        const detail = error instanceof Error ? error.message : String(error);
+        throw new Stopped('timeout', `no byte for ${idleMs / 1000} s (native: ${detail})`);
+      }
+      throw error;
+    } finally {
+      letGo();
+    }
   }
 
   private async viaFetch(request: HttpRequest, url: string, headers: Headers): Promise<Received> {
