@@ -14,12 +14,7 @@ import { nodeNativeHttp } from '../src/testing/native_http_node';
 import { receiptsDir } from './receipts';
 import { jpegPicture } from './receipt_fixtures';
 import { seedSignIns } from './seed';
-import {
-  checkoutBody,
-  paymentSettingsFor,
-  startTestService,
-  type TestService,
-} from './testing';
+import { checkoutBody, paymentSettingsFor, startTestService, type TestService } from './testing';
 
 const plugin = vi.hoisted(() => ({
   perform: null as null | ((options: unknown) => Promise<unknown>),

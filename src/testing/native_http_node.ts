@@ -37,7 +37,7 @@ function formBody(boundary: string, entries: readonly NativeFormEntry[]): Buffer
 }
 
 /** What `setRequestBody` writes: nothing without a content type, JSON text as it is, a form. */
-function bodyOf(request: NativeHttpRequest): Buffer | undefined {
+function bodyOf(request: NativeHttpRequest): Uint8Array<ArrayBuffer> | undefined {
   if (!['POST', 'PUT', 'PATCH', 'DELETE'].includes(request.method) || request.data === undefined) {
     return undefined;
   }
@@ -48,9 +48,9 @@ function bodyOf(request: NativeHttpRequest): Buffer | undefined {
   if (request.dataType === 'formData') {
     const boundary = /boundary=([^;]+)/.exec(contentType)?.[1]?.trim();
     if (boundary === undefined) throw new Error('the client always gives its boundary');
-    return formBody(boundary, request.data as readonly NativeFormEntry[]);
+    return new Uint8Array(formBody(boundary, request.data as readonly NativeFormEntry[]));
   }
-  return Buffer.from(String(request.data), 'utf8');
+  return new TextEncoder().encode(String(request.data));
 }
 
 /** `readData`: an answer whose content type says JSON is handed over parsed. */
