@@ -1,12 +1,7 @@
-import {
-  isNativeTimeout,
-  nativeBodyText,
-  nativeForm,
-  type NativeHttp,
-  type NativeHttpRequest,
-} from '../../platform/native_http';
-import { HttpFailure, type FailureKind, type HttpResponse } from './http_failure';
+import type { NativeHttp } from '../../platform/native_http';
+import { HttpFailure, type HttpResponse } from './http_failure';
 import { idleWatch, whenAborted } from './idle';
+import { announcedLength, cancelled, Stopped, tooLarge } from './request_stop';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -36,26 +31,6 @@ export interface RequestLimits {
 
 export const requestLimits: RequestLimits = { idleMs: 30_000, maxBodyBytes: 20 * 1024 * 1024 };
 
-/** A request this client ended itself, before or while its response came. */
-class Stopped extends Error {
-  constructor(
-    readonly kind: Extract<FailureKind, 'timeout' | 'tooLarge' | 'cancelled'>,
-    detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-/** The failure of a request that its caller ended, through the request's signal. */
-const cancelled = () => new Stopped('cancelled', 'ended by its caller');
-
-/** The size a response announces, or null when it announces none. */
-function announcedLength(headers: Headers): number | null {
-  const length = headers.get('content-length');
-  const value = length === null ? NaN : Number(length);
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
 /** A response's headers as XMLHttpRequest gives them, one "name: value" per line. */
 function xhrHeaders(xhr: XMLHttpRequest): Headers {
   const headers = new Headers();
@@ -71,26 +46,7 @@ function xhrHeaders(xhr: XMLHttpRequest): Headers {
   return headers;
 }
 
-/** The native plugin's headers, one value a name; a name the Headers class refuses is skipped. */
-function nativeHeaders(given: Readonly<Record<string, string>> | undefined): Headers {
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(given ?? {})) {
-    try {
-      headers.append(name, String(value));
-    } catch {
-      // Android lists the status line under an empty name; nobody here reads it.
-    }
-  }
-  return headers;
-}
-
-/** A boundary no receipt's bytes will hold by chance. */
-function multipartBoundary(): string {
-  const random = crypto.getRandomValues(new Uint8Array(16));
-  return '----BrivolantaForm' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-interface Received extends HttpResponse {
+export interface Received extends HttpResponse {
   readonly headers: Headers;
 }
 
@@ -156,7 +112,7 @@ export class HttpClient {
   }
 
   private tooLarge(detail: string): Stopped {
-    return new Stopped('tooLarge', `${detail}, more than the ${this.limits.maxBodyBytes} taken`);
+    return tooLarge(detail, this.limits.maxBodyBytes);
   }
 
   private idle(count: number): Stopped {
@@ -165,12 +121,8 @@ export class HttpClient {
   }
 
   /**
-   * The native road. The plugin reads the whole answer before it hands it over and cannot be
-   * stopped, so the limits are kept as it allows: the idle limit is its connect and read
-   * timeouts (the read timeout starts again with each byte read, as the idle limit does), the
-   * size limit is checked on the answer it hands over, and a caller that lets go gets its
-   * cancelled failure at once while the native request runs on unheard. An upload's progress is
-   * its start and its end: the plugin tells nothing in between.
+   * The native road, loaded only when first taken: the browser build's first screen carries none
+   * of it.
    */
   private async viaNative(
     native: NativeHttp,
@@ -179,58 +131,8 @@ export class HttpClient {
     headers: Headers,
     onProgress: UploadProgress | undefined,
   ): Promise<Received> {
-    const { method, body } = request;
-    const { idleMs, maxBodyBytes } = this.limits;
-    let stop: (reason: Stopped) => void = () => undefined;
-    const stopped = new Promise<never>((_, reject) => (stop = reject));
-    // Read only through the races below, which may have ended before it fails.
-    stopped.catch(() => undefined);
-    const letGo = whenAborted(request.signal, () => stop(cancelled()));
-    try {
-      if (request.signal?.aborted) throw cancelled();
-      const outgoing = Object.fromEntries(headers.entries());
-      let size = 0;
-      let form: Pick<NativeHttpRequest, 'data' | 'dataType'> = { data: body as string | undefined };
-      if (body instanceof FormData) {
-        const converted = await Promise.race([nativeForm(body), stopped]);
-        size = converted.size;
-        form = { data: converted.entries, dataType: 'formData' };
-        // The plugin writes the body with the boundary it is given here; without a multipart
-        // content type it would send no body at all.
-        outgoing['content-type'] = `multipart/form-data; boundary=${multipartBoundary()}`;
-      }
-      onProgress?.(0, size);
-      const answer = await Promise.race([
-        native({
-          url,
-          method,
-          headers: outgoing,
-          ...form,
-          responseType: 'text',
-          connectTimeout: idleMs,
-          readTimeout: idleMs,
-        }),
-        stopped,
-      ]);
-      const responseHeaders = nativeHeaders(answer.headers);
-      const announced = announcedLength(responseHeaders);
-      if (announced !== null && announced > maxBodyBytes) {
-        throw this.tooLarge(`announced ${announced} bytes`);
-      }
-      const data = nativeBodyText(answer.data);
-      const count = new TextEncoder().encode(data).byteLength;
-      if (count > maxBodyBytes) throw this.tooLarge(`${count} bytes arrived`);
-      onProgress?.(size, size);
-      return { statusCode: answer.status, data, headers: responseHeaders };
-    } catch (error) {
-      if (isNativeTimeout(error)) {
-        const detail = error instanceof Error ? error.message : String(error);
-        throw new Stopped('timeout', `no byte for ${idleMs / 1000} s (native: ${detail})`);
-      }
-      throw error;
-    } finally {
-      letGo();
-    }
+    const road = await import('./native_road');
+    return road.viaNative(native, this.limits, { request, url, headers, onProgress });
   }
 
   private async viaFetch(request: HttpRequest, url: string, headers: Headers): Promise<Received> {
