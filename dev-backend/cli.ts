@@ -15,6 +15,8 @@ import { describeVideoFaults, videoFaultFlags, videoFaultsFromFlags } from './vi
 
 const usage = `Usage: tsx dev-backend/cli.ts <command> [--data DIR]
   serve [--port 8787] [--payment-port 8788] [--public-origin URL] [--payment-public-origin URL]
+        [--no-cors]        no CORS header from either server, as services built for native
+                           clients: the Android app still works, the browser build does not
         [--notifications N] [--lessons N] [--catalogue 60x40] [--patch-delay MS]
                            long lists added to a new data folder: N unread notifications for
                            yacine, a course of N lessons, 60 categories of 40 courses; and a
@@ -41,6 +43,7 @@ const { values, positionals } = parseArgs({
     lessons: { type: 'string' },
     catalogue: { type: 'string' },
     'patch-delay': { type: 'string' },
+    'no-cors': { type: 'boolean', default: false },
     ...videoFaultFlags,
   },
 });
@@ -107,11 +110,13 @@ async function serve(): Promise<void> {
     paymentPort: Number(values['payment-port']),
     publicOrigin: values['public-origin'],
     paymentPublicOrigin: values['payment-public-origin'],
+    cors: !values['no-cors'],
     logger: true,
   });
   console.log(
     `Service ${standIn.apiUrl} (app at /, API at /api), payment stand-in ${standIn.paymentUrl}`,
   );
+  if (values['no-cors']) console.log('No CORS headers: only a native client can call them.');
   for (const s of seedSignIns) console.log(`  ${s.email}  password ${s.password}  (${s.note})`);
   if (videoFaults) console.log(describeVideoFaults(videoFaults));
   const stop = () => void standIn.stop().then(() => process.exit(0));

@@ -80,6 +80,11 @@ export interface ServerOptions {
   largeLists?: LargeLists;
   /** Milliseconds each notification PATCH waits before it responds (a slow service). */
   notificationPatchDelayMs?: number;
+  /**
+   * False: no CORS header at all, on any answer or preflight, as a service built for native
+   * clients sends none (the Android app's requests must then go natively). True by default.
+   */
+  cors?: boolean;
   logger?: boolean;
 }
 
@@ -252,7 +257,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   sendSecurityHeaders(app, guards);
-  allowLoopbackOrigins(app);
+  if (options.cors ?? true) allowLoopbackOrigins(app);
   sendErrors(app);
   acceptEmptyJson(app);
   await app.register(fastifyMultipart);

@@ -39,6 +39,8 @@ export interface StandInOptions {
   largeLists?: LargeLists;
   /** Milliseconds each notification PATCH waits before it responds (a slow service). */
   notificationPatchDelayMs?: number;
+  /** False: neither server sends a CORS header, as services for native clients; true by default. */
+  cors?: boolean;
   logger?: boolean;
   /** Called with the emulator's start failure instead of failing the whole start. */
   onEmulatorFailure?: (error: Error) => void;
@@ -67,6 +69,7 @@ async function startServices(
     dataDir: join(dataDir, 'payment'),
     port: options.paymentPort ?? 0,
     publicOrigin: options.paymentPublicOrigin,
+    cors: options.cors,
     logger: options.logger,
   });
   try {
@@ -85,6 +88,7 @@ async function startServices(
       registrationThrottle: options.registrationThrottle,
       largeLists: options.largeLists,
       notificationPatchDelayMs: options.notificationPatchDelayMs,
+      cors: options.cors,
       logger: options.logger,
     });
     return { api, payment };

@@ -93,6 +93,8 @@ async function main(): Promise<void> {
       'auth-port': { type: 'string' },
       // The older name of --auth-port.
       'emulator-port': { type: 'string', default: '9099' },
+      // As services built for native clients: the Android app's requests still go through.
+      'no-cors': { type: 'boolean', default: false },
       ...videoFaultFlags,
     },
   });
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
     publicOrigin: values['public-origin'],
     paymentPublicOrigin: values['payment-public-origin'],
     videoFaults,
+    cors: !values['no-cors'],
     withAuthEmulator: true,
     emulatorPort: ports.authEmulator,
     onEmulatorFailure: (error) => {

@@ -96,6 +96,7 @@ export async function startTestService(
     | 'notificationPatchDelayMs'
     | 'distDir'
     | 'videoFaults'
+    | 'cors'
   > = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brivolanta-test-'));
@@ -104,6 +105,7 @@ export async function startTestService(
     dataDir: join(dataDir, 'payment'),
     port: 0,
     requestTimeoutMs: options.requestTimeoutMs,
+    cors: options.cors,
   });
   const api = await createServer({
     dataDir,

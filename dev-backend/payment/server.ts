@@ -16,6 +16,8 @@ export interface PaymentServerOptions {
   publicOrigin?: string;
   /** How long receiving a request may take (`defaultRequestTimeoutMs` by default). */
   requestTimeoutMs?: number;
+  /** False: no CORS header at all, as a service for native clients; true by default. */
+  cors?: boolean;
   logger?: boolean;
 }
 
@@ -87,7 +89,7 @@ export async function createPaymentServer(options: PaymentServerOptions): Promis
   let ownOrigin = '';
   let publicOrigin = '';
   sendSecurityHeaders(app, guards);
-  allowLoopbackOrigins(app);
+  if (options.cors ?? true) allowLoopbackOrigins(app);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 1024 },

@@ -1,5 +1,7 @@
-import { HttpFailure, type FailureKind, type HttpResponse } from './http_failure';
+import type { NativeHttp } from '../../platform/native_http';
+import { HttpFailure, type HttpResponse } from './http_failure';
 import { idleWatch, whenAborted } from './idle';
+import { announcedLength, cancelled, Stopped, tooLarge } from './request_stop';
 
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -29,26 +31,6 @@ export interface RequestLimits {
 
 export const requestLimits: RequestLimits = { idleMs: 30_000, maxBodyBytes: 20 * 1024 * 1024 };
 
-/** A request this client ended itself, before or while its response came. */
-class Stopped extends Error {
-  constructor(
-    readonly kind: Extract<FailureKind, 'timeout' | 'tooLarge' | 'cancelled'>,
-    detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-/** The failure of a request that its caller ended, through the request's signal. */
-const cancelled = () => new Stopped('cancelled', 'ended by its caller');
-
-/** The size a response announces, or null when it announces none. */
-function announcedLength(headers: Headers): number | null {
-  const length = headers.get('content-length');
-  const value = length === null ? NaN : Number(length);
-  return Number.isFinite(value) && value >= 0 ? value : null;
-}
-
 /** A response's headers as XMLHttpRequest gives them, one "name: value" per line. */
 function xhrHeaders(xhr: XMLHttpRequest): Headers {
   const headers = new Headers();
@@ -64,7 +46,7 @@ function xhrHeaders(xhr: XMLHttpRequest): Headers {
   return headers;
 }
 
-interface Received extends HttpResponse {
+export interface Received extends HttpResponse {
   readonly headers: Headers;
 }
 
@@ -73,15 +55,23 @@ interface Received extends HttpResponse {
  * handed back as text, and statuses 200–299 as success. Anything else becomes an HttpFailure:
  * with the response when the server gave one, without it when the connection failed, no byte
  * came within `limits.idleMs`, or the answer was larger than `limits.maxBodyBytes`.
+ *
+ * With `native` (Android) every request goes through the native plugin and never through fetch
+ * or XMLHttpRequest, so that a service that answers no CORS is reached all the same; the browser
+ * build has none.
  */
 export class HttpClient {
   constructor(
     private readonly baseUrl: string,
     private readonly headers: Readonly<Record<string, string>>,
     private readonly limits: RequestLimits = requestLimits,
+    private readonly native: NativeHttp | null = null,
   ) {}
 
-  /** With `onProgress` the request goes through XMLHttpRequest: fetch cannot tell an upload's progress. */
+  /**
+   * With `onProgress` the request goes through XMLHttpRequest: fetch cannot tell an upload's
+   * progress. The native road tells its start and its end.
+   */
   async send(
     request: HttpRequest,
     token: string | null | undefined,
@@ -95,9 +85,11 @@ export class HttpClient {
     headers.set('authorization', 'Bearer ' + String(token ?? null));
     let received: Received;
     try {
-      received = onProgress
-        ? await this.viaXhr(request, url, headers, onProgress)
-        : await this.viaFetch(request, url, headers);
+      received = this.native
+        ? await this.viaNative(this.native, request, url, headers, onProgress)
+        : onProgress
+          ? await this.viaXhr(request, url, headers, onProgress)
+          : await this.viaFetch(request, url, headers);
     } catch (error) {
       if (error instanceof Stopped) {
         const what = { timeout: 'Timed out', tooLarge: 'Answer too large', cancelled: 'Cancelled' }[
@@ -120,12 +112,27 @@ export class HttpClient {
   }
 
   private tooLarge(detail: string): Stopped {
-    return new Stopped('tooLarge', `${detail}, more than the ${this.limits.maxBodyBytes} taken`);
+    return tooLarge(detail, this.limits.maxBodyBytes);
   }
 
   private idle(count: number): Stopped {
     const seconds = this.limits.idleMs / 1000;
     return new Stopped('timeout', `no byte for ${seconds} s, after ${count} bytes of the answer`);
+  }
+
+  /**
+   * The native road, loaded only when first taken: the browser build's first screen carries none
+   * of it.
+   */
+  private async viaNative(
+    native: NativeHttp,
+    request: HttpRequest,
+    url: string,
+    headers: Headers,
+    onProgress: UploadProgress | undefined,
+  ): Promise<Received> {
+    const road = await import('./native_road');
+    return road.viaNative(native, this.limits, { request, url, headers, onProgress });
   }
 
   private async viaFetch(request: HttpRequest, url: string, headers: Headers): Promise<Received> {

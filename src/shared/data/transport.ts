@@ -1,10 +1,11 @@
 // The one request layer: the two process-wide clients, and `send`, which takes an endpoint's
 // method, path, token and client from the endpoint index. `DioHelper` and `DioFormHelper` call
 // the same clients.
+import { nativeHttp } from '../../platform/native_http';
 import { paymentSettings, type PaymentSettings } from './build_config';
 import { CacheHelper } from './cache_helper';
 import type { Endpoint } from './endpoints';
-import { HttpClient, type HttpRequest, type UploadProgress } from './http_client';
+import { HttpClient, requestLimits, type HttpRequest, type UploadProgress } from './http_client';
 import type { HttpResponse } from './http_failure';
 
 export type Token = string | null | undefined;
@@ -14,16 +15,16 @@ let jsonClient: HttpClient | null = null;
 let formClient: HttpClient | null = null;
 let payment: PaymentSettings = paymentSettings;
 
+// On Android both clients send natively (`platform/native_http.ts`): the page's origin there is
+// https://localhost, and a service for native clients answers no CORS.
 export function openJsonClient(baseUrl: string, paymentService: PaymentSettings): void {
-  jsonClient = new HttpClient(baseUrl, {
-    accept: 'application/json',
-    'content-type': 'application/json',
-  });
+  const headers = { accept: 'application/json', 'content-type': 'application/json' };
+  jsonClient = new HttpClient(baseUrl, headers, requestLimits, nativeHttp());
   payment = paymentService;
 }
 
 export function openFormClient(baseUrl: string): void {
-  formClient = new HttpClient(baseUrl, { Accept: 'application/json' });
+  formClient = new HttpClient(baseUrl, { Accept: 'application/json' }, requestLimits, nativeHttp());
 }
 
 /** The payment service the client talks to: the build's, unless start-up was told another. */
