@@ -37,7 +37,7 @@ export async function setInsets(page: Page, insets: Insets): Promise<void> {
  *   end, its first below the status bar at the start.
  *
  * Texts are checked line by line, controls (buttons, links, fields, tabs, a video with its
- * controls, a framed page) by their box. Only what is drawn counts: not hidden or visually
+ * controls, a framed page) by their box, a video by its content box. Only what is drawn counts: not hidden or visually
  * hidden elements, nor what a box that hides its overflow cuts away.
  */
 export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
@@ -234,8 +234,23 @@ export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
         '[role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], ' +
         '[role="slider"], [role="menuitem"], [role="option"], [role="textbox"]',
     );
+    /** A video draws its picture and its controls in its content box, inside its padding. */
+    const boxOf = (control: Element): Box => {
+      const box = control.getBoundingClientRect();
+      if (control.tagName !== 'VIDEO') return box;
+      const style = styleOf(control);
+      const side = (name: string) =>
+        Number.parseFloat(style.getPropertyValue(`padding-${name}`)) +
+        Number.parseFloat(style.getPropertyValue(`border-${name}-width`));
+      return {
+        left: box.left + side('left'),
+        top: box.top + side('top'),
+        right: box.right - side('right'),
+        bottom: box.bottom - side('bottom'),
+      };
+    };
     for (const control of controls) {
-      if (shown(control)) report(control, [control.getBoundingClientRect()], 'control');
+      if (shown(control)) report(control, [boxOf(control)], 'control');
     }
     return findings;
   }, insets);
