@@ -40,7 +40,7 @@ const cases: [name: string, insets: Insets, html: string, found: RegExp[]][] = [
     gestureBarInsets,
     page(`<nav style="position: fixed; inset-inline: 0; bottom: 0">
       <button role="tab" aria-label="الرئيسية"></button></nav>`),
-    [/^control button "الرئيسية" at .* under the bar below \(does not scroll\)$/],
+    [/^control button "الرئيسية" at .* under the navigation bar \(does not scroll\)$/],
   ],
   [
     'a fixed button at the side, under a side bar',
@@ -52,7 +52,7 @@ const cases: [name: string, insets: Insets, html: string, found: RegExp[]][] = [
     'a list whose last row stays under the gesture bar when scrolled to its end',
     gestureBarInsets,
     column('<header style="padding-top: env(safe-area-inset-top)"><h1>دروسي</h1></header>', ''),
-    [/^text p "الدرس 30" .* under the bar below \(cannot be scrolled clear\)$/],
+    [/^text p "الدرس 30" .* under the navigation bar \(cannot be scrolled clear\)$/],
   ],
   [
     'content scrolled under the bars, a list padded by the inset, bars padded inside',

@@ -36,9 +36,9 @@ export async function setInsets(page: Page, insets: Insets): Promise<void> {
  *   of both bars of its direction: a list's last row above the gesture bar once scrolled to the
  *   end, its first below the status bar at the start.
  *
- * Texts are checked line by line, controls (buttons, links, fields, tabs, a video with its
- * controls, a framed page) by their box, a video by its content box. Only what is drawn counts: not hidden or visually
- * hidden elements, nor what a box that hides its overflow cuts away.
+ * Texts are checked line by line, controls (buttons, links, fields, tabs, a framed page) by their
+ * box, a video (with the browser's own controls) by its content box. Only what is drawn counts:
+ * not hidden or visually hidden elements, nor what a box that hides its overflow cuts away.
  */
 export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
   // Runs in the page, so it takes nothing from this module.
@@ -114,7 +114,7 @@ export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
      * with the page: a fixed or sticky box, or the top layer's.
      */
     const moves = (element: Element) => {
-      const move = { up: 0, down: 0, left: 0, right: 0, fixed: false };
+      const move = { up: 0, down: 0, left: 0, right: 0 };
       const add = (node: Element, x: boolean, y: boolean) => {
         const maxY = node.scrollHeight - node.clientHeight;
         const maxX = node.scrollWidth - node.clientWidth;
@@ -137,10 +137,8 @@ export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
           style.position === 'fixed' ||
           style.position === 'sticky' ||
           node.matches(':modal, :fullscreen, :popover-open')
-        ) {
-          move.fixed = true;
+        )
           return move;
-        }
       }
       const root = document.scrollingElement;
       if (root !== null && root !== element) add(root, true, true);
@@ -189,7 +187,7 @@ export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
       );
       return [
         ...(upDown.start ? ['the status bar'] : []),
-        ...(upDown.end ? ['the bar below'] : []),
+        ...(upDown.end ? ['the navigation bar'] : []),
         ...(sideways.start ? ['the bar on the left'] : []),
         ...(sideways.end ? ['the bar on the right'] : []),
       ];
@@ -207,9 +205,9 @@ export function findUnderInsets(page: Page, insets: Insets): Promise<string[]> {
       const first = boxes[0]!;
       const at = `${Math.round(first.left)},${Math.round(first.top)} ${Math.round(first.right - first.left)}×${Math.round(first.bottom - first.top)}`;
       const how =
-        move.fixed || move.up + move.down + move.left + move.right <= slack
-          ? 'does not scroll'
-          : 'cannot be scrolled clear';
+        move.up + move.down + move.left + move.right > slack
+          ? 'cannot be scrolled clear'
+          : 'does not scroll';
       findings.push(
         `${what} ${describe(element)} at ${at} under ${[...bands].join(' and ')} (${how})`,
       );
