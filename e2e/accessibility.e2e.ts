@@ -19,6 +19,13 @@ import { findLargeTextProblemsBeyondDesign } from './large_text_check';
 import { setTextScale } from './text_scale';
 import { findImageTextProblems, findReadingOrderProblems } from './reading_order';
 import {
+  findUnderInsets,
+  gestureBarInsets,
+  setInsets,
+  sideButtonBarInsets,
+  type Insets,
+} from './inset_check';
+import {
   atRest,
   expect,
   playMutedUntilRunning,
@@ -67,6 +74,13 @@ async function lowContrastBeyondDesign(page: Page): Promise<string[]> {
   });
 }
 
+/** Drawn edge to edge, as under target SDK 36: nothing fixed may lie under a system bar. */
+const edgeToEdge = (bars: string, insets: Insets): Setting => ({
+  name: `edge to edge (${bars})`,
+  apply: (page) => setInsets(page, insets),
+  checks: [{ name: 'under the system bars', find: (page) => findUnderInsets(page, insets) }],
+});
+
 /** What large text broke, the texts the design cuts at every size aside (those are printed). */
 async function largeTextProblems(page: Page): Promise<string[]> {
   const { problems, designCuts } = await findLargeTextProblemsBeyondDesign(page);
@@ -102,6 +116,9 @@ const settings: readonly Setting[] = [
     apply: (page) => page.emulateMedia({ reducedMotion: 'reduce' }),
     checks: [{ name: 'motion', find: findMotion }],
   },
+  edgeToEdge('gesture bar', gestureBarInsets),
+  // The tour's window stays upright; the bar on its side is what sideways holding gives.
+  edgeToEdge('3-button bar', sideButtonBarInsets),
 ];
 
 interface Ui {

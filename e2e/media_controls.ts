@@ -30,6 +30,8 @@ interface ControlBox {
   readonly text: string;
   readonly left: number;
   readonly width: number;
+  readonly top: number;
+  readonly height: number;
 }
 
 /**
@@ -72,8 +74,17 @@ export async function controlRow(page: Page): Promise<ControlBox[]> {
             model: { border: number[] };
           };
           const xs = [model.border[0]!, model.border[2]!, model.border[4]!, model.border[6]!];
+          const ys = [model.border[1]!, model.border[3]!, model.border[5]!, model.border[7]!];
           const left = Math.min(...xs);
-          return { part, text, left, width: Math.max(...xs) - left };
+          const top = Math.min(...ys);
+          return {
+            part,
+            text,
+            left,
+            width: Math.max(...xs) - left,
+            top,
+            height: Math.max(...ys) - top,
+          };
         } catch {
           // Not laid out (hidden): it has no box.
           return null;

@@ -5,7 +5,8 @@ import { atRest, expect, test, testWithoutPageErrors, type AppLang, saveLook } f
 import { useHarnessServer } from './harness/dev_server';
 import { testWithOwnStandIn, useStandIn } from './stand_in';
 import { appOf } from './app_page';
-import { controlOrder, type ControlPart } from './media_controls';
+import { controlOrder, controlRow, type ControlPart } from './media_controls';
+import { findUnderInsets, gestureBarInsets, setInsets, sideButtonBarInsets } from './inset_check';
 import { logIn, storeSession } from './pupil_session';
 
 // The player panel and the speed menu in real Chromium, playing the stand-in's videos, in the
@@ -398,3 +399,30 @@ test('full screen asks for landscape, and leaving it for portrait again', async 
   await page.evaluate(() => document.exitFullscreen());
   await expect.poll(locks).toEqual(['portrait', 'landscape', 'portrait']);
 });
+
+// Full screen fills the screen, under the system bars where Android draws edge to edge: the
+// picture and the browser's own controls must stay clear of them.
+for (const [bars, insets] of [
+  ['a status bar and a gesture bar', gestureBarInsets],
+  ['a 3-button bar on the side', sideButtonBarInsets],
+] as const) {
+  test(`full screen keeps the picture and its controls clear of ${bars}`, async ({ page }) => {
+    await setInsets(page, insets);
+    await openPlayer(page, 'lesson');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await topVideo(page).evaluate((video) => video.requestFullscreen());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
+    await atRest(page);
+    const { width, height } = page.viewportSize()!;
+    const row = await controlRow(page);
+    expect(row.map(({ part }) => part)).toContain('fullScreen');
+    for (const { part, left, width: wide, top, height: high } of row) {
+      const box = { part, left, right: left + wide, top, bottom: top + high };
+      expect.soft(box.left, part).toBeGreaterThanOrEqual(insets.left);
+      expect.soft(box.right, part).toBeLessThanOrEqual(width - insets.right);
+      expect.soft(box.top, part).toBeGreaterThanOrEqual(insets.top);
+      expect.soft(box.bottom, part).toBeLessThanOrEqual(height - insets.bottom);
+    }
+    expect(await findUnderInsets(page, insets)).toEqual([]);
+  });
+}
