@@ -17,6 +17,13 @@ import { findLowContrast } from './contrast_check';
 import { findMotion } from './motion_check';
 import { findLargeTextProblemsBeyondDesign } from './large_text_check';
 import { setTextScale } from './text_scale';
+import {
+  findCutsBeyondDesign,
+  findWindowMisfits,
+  otherWindows,
+  windowName,
+  type WindowSize,
+} from './window_fit';
 import { findImageTextProblems, findReadingOrderProblems } from './reading_order';
 import {
   atRest,
@@ -74,6 +81,25 @@ async function largeTextProblems(page: Page): Promise<string[]> {
   return problems;
 }
 
+/** A window other than the phone's upright one: its cuts and overlaps, and what does not fit. */
+function windowSetting(size: WindowSize): Setting {
+  return {
+    name: `window ${windowName(size)}`,
+    apply: (page) => page.setViewportSize(size),
+    checks: [
+      {
+        name: 'cut and overlap',
+        find: async (page) => {
+          const { problems, designCuts } = await findCutsBeyondDesign(page, size);
+          for (const cut of designCuts) console.log(`window | the design's own cut: ${cut}`);
+          return problems;
+        },
+      },
+      { name: 'fit in the window', find: findWindowMisfits },
+    ],
+  };
+}
+
 const settings: readonly Setting[] = [
   {
     // The order and the images' texts do not depend on a setting: checked once, as drawn.
@@ -102,6 +128,7 @@ const settings: readonly Setting[] = [
     apply: (page) => page.emulateMedia({ reducedMotion: 'reduce' }),
     checks: [{ name: 'motion', find: findMotion }],
   },
+  ...otherWindows.map(windowSetting),
 ];
 
 interface Ui {
