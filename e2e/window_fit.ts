@@ -10,7 +10,7 @@ export interface WindowSize {
 }
 
 /** The phone held upright, which the projects run at and the design is drawn for. */
-export const phoneWindow: WindowSize = { width: 412, height: 915 };
+const phoneWindow: WindowSize = { width: 412, height: 915 };
 
 /**
  * The windows Android gives the client where it no longer holds the screen upright: a phone held
@@ -106,6 +106,8 @@ export function findWindowMisfits(page: Page): Promise<string[]> {
 
     const modals = [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal'));
     const scope: Element = modals.at(-1) ?? document.body;
+    // A text's own lines, which may run out of its element's box, are what must fit.
+    const lines = new Map<Element, DOMRect[]>();
     const parts = new Set<Element>([
       ...scope.querySelectorAll(
         'img, video, iframe, canvas, svg, button, a[href], input, select, textarea, [role="tab"], [role="button"], [role="link"], [role="img"], [role="progressbar"]',
@@ -117,6 +119,10 @@ export function findWindowMisfits(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       if ((node.textContent ?? '').trim() === '' || node.parentElement === null) continue;
       if (node.parentElement.closest('script, style, template, noscript') !== null) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const boxes = [...range.getClientRects()].filter((box) => box.width > 0 && box.height > 0);
+      lines.set(node.parentElement, [...(lines.get(node.parentElement) ?? []), ...boxes]);
       parts.add(node.parentElement);
     }
     // The bars and everything else drawn over the scrolling page.
@@ -131,14 +137,17 @@ export function findWindowMisfits(page: Page): Promise<string[]> {
     for (const element of parts) {
       if (!shown(element) || inSidewaysRow(element)) continue;
       if (element.closest('svg') !== null && element.tagName.toLowerCase() !== 'svg') continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const sideways = box.left < -slack || box.right > width + slack;
-      const upDown =
-        fixedInPlace(element) && (box.top < -slack || box.bottom > height + slack);
-      if (sideways || upDown) {
+      const own = element.getBoundingClientRect();
+      const boxes = [own, ...(lines.get(element) ?? [])].filter((b) => b.width > 0 && b.height > 0);
+      const out = boxes.find(
+        (box) =>
+          box.left < -slack ||
+          box.right > width + slack ||
+          (fixedInPlace(element) && (box.top < -slack || box.bottom > height + slack)),
+      );
+      if (out !== undefined) {
         problems.push(
-          `outside the window: ${describe(element)} at ${where(box)} (window ${width}x${height})`,
+          `outside the window: ${describe(element)} at ${where(out)} (window ${width}x${height})`,
         );
       }
     }
@@ -168,7 +177,7 @@ export async function findCutsBeyondDesign(
 }
 
 /** Gives the page a window of `size` and waits until it has laid out in it. */
-export async function resizeTo(page: Page, size: WindowSize): Promise<void> {
+async function resizeTo(page: Page, size: WindowSize): Promise<void> {
   await page.setViewportSize(size);
   await page.waitForFunction(
     ({ width, height }) => window.innerWidth === width && window.innerHeight === height,
