@@ -405,7 +405,12 @@ function carouselLook(page: Page) {
 // Pages keep the pictures' 16:9 at the carousel's height in a wide window, which shows more of
 // them instead; a tablet draws the carousel taller. Still (reduced motion), so that every page
 // is at its own size and none moves while measured.
-const windowsOfTheCarousel: [window: string, width: number, height: number, look: object][] = [
+const windowsOfTheCarousel: [
+  window: string,
+  width: number,
+  height: number,
+  look: Record<string, unknown>,
+][] = [
   ['a phone held sideways', 915, 412, { height: 200, centre: [356, 200] }],
   ['a tablet upright', 800, 1280, { height: 320, centre: [569, 320] }],
   ['a tablet on its side', 1280, 800, { height: 240, centre: [427, 240] }],
