@@ -17,6 +17,14 @@ import { findLowContrast } from './contrast_check';
 import { findMotion } from './motion_check';
 import { findLargeTextProblemsBeyondDesign } from './large_text_check';
 import { setTextScale } from './text_scale';
+import {
+  findCutsBeyondDesign,
+  findWindowMisfits,
+  otherWindows,
+  sideways,
+  windowName,
+  type WindowSize,
+} from './window_fit';
 import { findImageTextProblems, findReadingOrderProblems } from './reading_order';
 import {
   findUnderInsets,
@@ -74,11 +82,20 @@ async function lowContrastBeyondDesign(page: Page): Promise<string[]> {
   });
 }
 
-/** Drawn edge to edge, as under target SDK 36: nothing fixed may lie under a system bar. */
-const edgeToEdge = (bars: string, insets: Insets): Setting => ({
-  name: `edge to edge (${bars})`,
-  apply: (page) => setInsets(page, insets),
-  checks: [{ name: 'under the system bars', find: (page) => findUnderInsets(page, insets) }],
+/**
+ * Drawn edge to edge, as under target SDK 36: nothing fixed may lie under a system bar. In a
+ * window other than the upright phone's, everything must fit in it as well.
+ */
+const edgeToEdge = (bars: string, insets: Insets, size?: WindowSize): Setting => ({
+  name: `edge to edge (${bars}${size ? `, ${windowName(size)}` : ''})`,
+  apply: async (page) => {
+    if (size) await page.setViewportSize(size);
+    await setInsets(page, insets);
+  },
+  checks: [
+    { name: 'under the system bars', find: (page) => findUnderInsets(page, insets) },
+    ...(size ? [{ name: 'fit in the window', find: findWindowMisfits }] : []),
+  ],
 });
 
 /** What large text broke, the texts the design cuts at every size aside (those are printed). */
@@ -86,6 +103,25 @@ async function largeTextProblems(page: Page): Promise<string[]> {
   const { problems, designCuts } = await findLargeTextProblemsBeyondDesign(page);
   for (const cut of designCuts) console.log(`large text | the design's own cut: ${cut}`);
   return problems;
+}
+
+/** A window other than the phone's upright one: its cuts and overlaps, and what does not fit. */
+function windowSetting(size: WindowSize): Setting {
+  return {
+    name: `window ${windowName(size)}`,
+    apply: (page) => page.setViewportSize(size),
+    checks: [
+      {
+        name: 'cut and overlap',
+        find: async (page) => {
+          const { problems, designCuts } = await findCutsBeyondDesign(page, size);
+          for (const cut of designCuts) console.log(`window | the design's own cut: ${cut}`);
+          return problems;
+        },
+      },
+      { name: 'fit in the window', find: findWindowMisfits },
+    ],
+  };
 }
 
 const settings: readonly Setting[] = [
@@ -117,8 +153,10 @@ const settings: readonly Setting[] = [
     checks: [{ name: 'motion', find: findMotion }],
   },
   edgeToEdge('gesture bar', gestureBarInsets),
-  // The tour's window stays upright; the bar on its side is what sideways holding gives.
-  edgeToEdge('3-button bar', sideButtonBarInsets),
+  // Upright, a 3-button bar is as high as the gesture bar above; held sideways it stands on the
+  // side of a low window, which is where it takes the most.
+  edgeToEdge('3-button bar', sideButtonBarInsets, sideways),
+  ...otherWindows.map(windowSetting),
 ];
 
 interface Ui {

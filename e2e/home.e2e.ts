@@ -384,6 +384,63 @@ test('without its motion, whose code could not be fetched, the carousel is a row
   await expectNoSeriousA11yViolations(page);
 });
 
+/** The carousel's height, its centred page's size, and how many pages the window shows whole. */
+function carouselLook(page: Page) {
+  return page.locator('.carousel').evaluate((carousel) => {
+    const middle = innerWidth / 2;
+    const faces = [...carousel.querySelectorAll('.carousel__page')]
+      .map((face) => face.getBoundingClientRect())
+      .sort(
+        (a, b) => Math.abs(a.left + a.width / 2 - middle) - Math.abs(b.left + b.width / 2 - middle),
+      );
+    const centre = faces[0];
+    return {
+      height: Math.round(carousel.getBoundingClientRect().height),
+      centre: centre ? [Math.round(centre.width), Math.round(centre.height)] : [],
+      whole: faces.filter((box) => box.left >= -1 && box.right <= innerWidth + 1).length,
+    };
+  });
+}
+
+// Pages keep the pictures' 16:9 at the carousel's height in a wide window, which shows more of
+// them instead; a tablet draws the carousel taller. Still (reduced motion), so that every page
+// is at its own size and none moves while measured.
+const windowsOfTheCarousel: [
+  window: string,
+  width: number,
+  height: number,
+  look: Record<string, unknown>,
+][] = [
+  ['a phone held sideways', 915, 412, { height: 200, centre: [356, 200] }],
+  ['a tablet upright', 800, 1280, { height: 320, centre: [569, 320] }],
+  ['a tablet on its side', 1280, 800, { height: 240, centre: [427, 240] }],
+  ['the phone upright again', 412, 915, { height: 200, centre: [330, 200], whole: 1 }],
+];
+for (const [motion, fetched, wholeAt1280] of [
+  ['swiper', true, 3],
+  ['the row without swiper', false, 2],
+] as const) {
+  test(`in wide windows, carousel pages of 16:9 and more of them in view (${motion})`, async ({
+    page,
+    appLang,
+  }) => {
+    const texts = appLocalizationsDelegate.load(appLang);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    if (!fetched) {
+      await page.route(/\/assets\/carousel_swiper-[^/]*\.js$/, (route) => route.abort());
+    }
+    await openHome(page);
+    await expect(sections(page)).toHaveCount(2);
+    await expect(carouselOf(page, texts.newHeading).getByRole('button')).toHaveCount(3);
+    // Turned and resized in one page, as a phone turned in the hand or a folding screen does.
+    for (const [window, width, height, look] of windowsOfTheCarousel) {
+      await page.setViewportSize({ width, height });
+      const expected = width === 1280 ? { ...look, whole: wholeAt1280 } : look;
+      await expect.poll(() => carouselLook(page), { message: window }).toMatchObject(expected);
+    }
+  });
+}
+
 test('a picture that fails shows the quiet placeholder; cards keep their size while pictures come', async ({
   page,
   appLang,

@@ -225,6 +225,38 @@ test('a bought lesson plays, and the speed menu changes the speed only while it 
   await expectNoSeriousA11yViolations(page);
 });
 
+test('turned sideways or on a tablet, the player keeps its video’s shape within 60 % of the window’s height, in the middle', async ({
+  page,
+}) => {
+  await openFromMyCourses(page, await yacine(), 'Mathématiques — Bac', 'Les limites');
+  const player = appOf(page).top.locator('.video-player');
+  const video = appOf(page).top.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+  const shape = await video.evaluate((v: HTMLVideoElement) => v.videoWidth / v.videoHeight);
+  const look = () =>
+    player.evaluate((box, shape) => {
+      const { left, right, width, height } = box.getBoundingClientRect();
+      return {
+        shape: Math.abs(width / height - shape) < 0.02,
+        withinHeight: height <= 0.6 * innerHeight + 1,
+        centred: Math.abs(left - (innerWidth - right)) <= 1,
+        width: Math.round(width),
+      };
+    }, shape);
+  for (const [width, height, widthOfPlayer] of [
+    [915, 412, Math.round(0.6 * 412 * shape)],
+    [800, 1280, 800],
+    [1280, 800, Math.round(0.6 * 800 * shape)],
+    // Upright on a phone, the whole width, as before.
+    [412, 915, 412],
+  ]) {
+    await page.setViewportSize({ width: width!, height: height! });
+    await expect
+      .poll(look, { message: `${width}×${height}` })
+      .toEqual({ shape: true, withinHeight: true, centred: true, width: widthOfPlayer });
+  }
+});
+
 test('an unbought lesson closes its screen and explains why over the course screen', async ({
   page,
   appLang,

@@ -178,6 +178,39 @@ test('signed in: the shimmering placeholder while the answer is held, then the c
   await saveLook(page, 'my-courses');
 });
 
+test('in a wide window the cards and their grey shapes stand side by side, as wide as on a phone or a little more', async ({
+  page,
+  appLang,
+}) => {
+  const myCourses = screen(page, appLocalizationsDelegate.load(appLang));
+  await signInAsYacine(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const release = await holdMyCourses(page);
+  await myCourses.open();
+  const rows = (boxes: { top: number; width: number; height: number }[]) => ({
+    rows: new Set(boxes.map((box) => Math.round(box.top))).size,
+    narrowest: Math.min(...boxes.map((box) => box.width)),
+    widest: Math.max(...boxes.map((box) => box.width)),
+    heights: [...new Set(boxes.map((box) => Math.round(box.height)))],
+  });
+  const boxesOf = (nodes: Element[]) =>
+    nodes.map((node) => {
+      const { top, width, height } = node.getBoundingClientRect();
+      return { top, width, height };
+    });
+  const expected = { rows: 1, heights: [170] };
+  await expect(myCourses.placeholder).toBeVisible();
+  const shapes = rows(await myCourses.placeholder.locator('.shimmer-box').evaluateAll(boxesOf));
+  expect(shapes).toMatchObject(expected);
+  expect(shapes.narrowest).toBeGreaterThanOrEqual(340);
+  release();
+  await expect(myCourses.cards).toHaveCount(3);
+  const cards = rows(await myCourses.cards.evaluateAll(boxesOf));
+  expect(cards).toMatchObject(expected);
+  expect(cards.narrowest).toBeGreaterThanOrEqual(340);
+  expect(cards.widest).toBeLessThan(480);
+});
+
 test('switching to the tab fetches again; tapping the tab already shown does not', async ({
   page,
   appLang,

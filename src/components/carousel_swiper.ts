@@ -16,6 +16,17 @@ export interface CarouselMotion {
 }
 
 /**
+ * How many pages the carousel's width holds: each takes 80 % of it (1.25 pages), but is never
+ * wider than 16:9 at the carousel's height, so that a wide window shows more of the neighbours
+ * instead of a strip of a picture (carousel.css draws the row without swiper the same way).
+ */
+function pagesInView(container: HTMLElement): number {
+  const { clientWidth: width, clientHeight: height } = container;
+  if (width === 0 || height === 0) return 1.25;
+  return Math.max(1.25, width / ((height * 16) / 9));
+}
+
+/**
  * Starts the endless, self-advancing carousel on `container` (a ".swiper" holding a
  * ".swiper-wrapper" of ".swiper-slide"s, each with one page inside). Each page is drawn at
  * `scaleAt(d)`, d being its distance in pages from the centre; all at scale 1 and without autoplay
@@ -45,8 +56,7 @@ export function startSwiper(
     modules: [Autoplay],
     loop: true,
     centeredSlides: true,
-    // Each page takes 80 % of the width.
-    slidesPerView: 1.25,
+    slidesPerView: pagesInView(container),
     speed: 800,
     // The next page every 4 s counted from the previous move, not from its end.
     autoplay: { delay: 4000, disableOnInteraction: false, waitForTransition: false },
@@ -54,6 +64,10 @@ export function startSwiper(
     // Pictures of the neighbours are fetched before they slide in.
     lazyPreloadPrevNext: 2,
     on: {
+      // A turned phone or a resized window changes the carousel's shape.
+      beforeResize(current) {
+        current.params.slidesPerView = pagesInView(container);
+      },
       setTranslate: scalePages,
       loopFix: scalePages,
       // The enlargement follows the slide's own movement: same duration, same easing (CSS).

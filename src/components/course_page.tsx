@@ -49,7 +49,7 @@ export function CoursePage({
           {picture === undefined ? (
             <div className="course-header__placeholder" />
           ) : (
-            <NetworkImage src={picture} height={300} eager />
+            <NetworkImage src={picture} height="100%" eager />
           )}
         </div>
         <CourseBackButton context={context} />

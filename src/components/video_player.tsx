@@ -98,7 +98,8 @@ export function VideoPlayerPanel({
       aria-label={label}
       dir="ltr"
       data-rounded={rounded ? '' : undefined}
-      style={{ aspectRatio: String(value.aspectRatio) }}
+      // The ratio also as a number, for the screens that keep the box within a height.
+      style={{ aspectRatio: String(value.aspectRatio), '--video-aspect': value.aspectRatio }}
     >
       <video
         ref={attach}

@@ -73,9 +73,11 @@ export function MyCoursesScreen() {
         <Shimmer label={texts.loadingLabel}>
           <div className="my-courses__placeholder">
             {heading(true)}
-            {[0, 1, 2].map((index) => (
-              <ShimmerBox key={index} height={170} radius={12} />
-            ))}
+            <div className="my-courses__cards">
+              {[0, 1, 2].map((index) => (
+                <ShimmerBox key={index} height={170} radius={12} />
+              ))}
+            </div>
           </div>
         </Shimmer>
       </div>
