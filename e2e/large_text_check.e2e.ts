@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { findLargeTextProblems } from './large_text_check';
+import { arabic, checkPage, latin } from './check_page';
 
 // The large-text check on small pages made to show one fault each, and on pages without one.
 
-const page = (body: string, dir: 'ltr' | 'rtl' = 'ltr') => `<!doctype html>
-<html dir="${dir}"><head><meta name="viewport" content="width=device-width">
-<style>body { margin: 0; font: 16px sans-serif; } p, h1 { margin: 0; }</style></head>
-<body>${body}</body></html>`;
-
-const arabic = 'تعلم الرياضيات والفيزياء مع أفضل الأساتذة في الجزائر';
-const latin = 'Mathématiques et physique avec les meilleurs professeurs';
+const page = checkPage;
 
 const cases: [name: string, html: string, found: RegExp[]][] = [
   [

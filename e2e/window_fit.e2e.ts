@@ -1,18 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { findWindowMisfits } from './window_fit';
+import { arabic, checkPage, latin } from './check_page';
 
 // The window check on small pages made to show one fault each, and on pages without one, in a
 // window of a phone held sideways.
 
 test.use({ viewport: { width: 915, height: 412 } });
 
-const page = (body: string, dir: 'ltr' | 'rtl' = 'ltr') => `<!doctype html>
-<html dir="${dir}"><head><meta name="viewport" content="width=device-width">
-<style>body { margin: 0; font: 16px sans-serif; } p, h1 { margin: 0; }</style></head>
-<body>${body}</body></html>`;
-
-const arabic = 'تعلم الرياضيات والفيزياء مع أفضل الأساتذة في الجزائر';
-const latin = 'Mathématiques et physique avec les meilleurs professeurs';
+const page = checkPage;
 /** A screen as the client lays one out: a bar, a body that scrolls up and down, a tab bar. */
 const screen = (body: string, dir: 'ltr' | 'rtl' = 'ltr') =>
   page(
