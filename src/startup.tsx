@@ -13,7 +13,6 @@ import * as imagePicker from './platform/image_picker';
 import * as linkLauncher from './platform/link_launcher';
 import type { PlatformModule } from './platform/registry';
 import * as video from './platform/video';
-import * as systemBars from './platform/system_bars';
 import { StartupError } from './startup_error';
 import type { PaymentSettings } from './shared/data/build_config';
 import { CacheHelper, storeSetting } from './shared/data/cache_helper';
@@ -50,7 +49,6 @@ export function platformModules(options: StartOptions = {}): readonly PlatformMo
     { name: 'SQLite database', register: database.register },
     { name: 'link launcher', register: linkLauncher.register },
     { name: 'video player', register: video.register },
-    { name: 'system bars', register: systemBars.register },
     { name: 'embedded web page view', register: requirePlugin('InAppBrowser') },
   ];
 }

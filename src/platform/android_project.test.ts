@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
 
 // What the Android project promises about the data and the network, read from its files, since
 // nothing Android can be built here.
@@ -173,4 +174,29 @@ describe('the Android project', () => {
       );
     for (const sheet of sheets) expect(sheet).not.toMatch(/text-size-adjust\s*:\s*(?!auto)/);
   });
+
+  it.each([
+    ['the title bar', '.title-bar'],
+    ['the tab bar', '.bottom-bar'],
+  ])(
+    'draws the system bars’ icons to stand out on %s’s ground, which reaches under them',
+    (_bar, selector) => {
+      const css = readFileSync(join(root, 'src/layout/app_layout.css'), 'utf8');
+      const escaped = selector.replace('.', '\\.');
+      const ground = new RegExp(`${escaped} \\{[^}]*\\bbackground: (#[0-9a-f]{3,6})\\b`, 'i').exec(
+        css,
+      )?.[1];
+      expect(ground).toBeDefined();
+      const full = ground!.length === 4 ? ground!.replace(/\w/g, (c) => c + c) : ground!;
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const c = Number.parseInt(full.slice(at, at + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      // Capacitor's SystemBars: "LIGHT" draws dark icons for a light ground, "DARK" light ones.
+      expect(config.plugins?.['SystemBars']).toMatchObject({
+        style: luminance > 0.5 ? 'LIGHT' : 'DARK',
+      });
+    },
+  );
 });
